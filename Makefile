@@ -1,0 +1,44 @@
+# make start: install what is missing, build, start the stand-in services and serve the pages.
+# make test:  install what is missing (Chromium included), type-check and run every test.
+
+SHELL := /bin/bash
+NPM_STAMP := node_modules/.package-lock.json
+
+.PHONY: start test deps browser build typecheck unit e2e bench clean
+
+start: deps build
+	npx tsx service/main.ts
+
+test: deps browser typecheck build unit e2e
+
+deps: $(NPM_STAMP)
+
+$(NPM_STAMP): package.json package-lock.json
+	npm ci --no-audit --no-fund
+	@touch $(NPM_STAMP)
+
+# Debian's Chromium drives the end-to-end tests; CHROMIUM_PATH points elsewhere when set.
+browser:
+	@if [ -n "$$CHROMIUM_PATH" ] || command -v chromium >/dev/null 2>&1; then :; else \
+	  echo "Installing Debian's chromium"; \
+	  if [ "$$(id -u)" = 0 ]; then SUDO=; else SUDO=sudo; fi; \
+	  $$SUDO apt-get update -qq && DEBIAN_FRONTEND=noninteractive $$SUDO apt-get install -y -qq chromium fonts-dejavu-core; \
+	fi
+
+build: deps
+	npx vite build --logLevel warn
+
+typecheck: deps
+	npx tsc --noEmit -p tsconfig.json
+
+unit: deps
+	npx vitest run --project unit
+
+e2e: deps build
+	npx vitest run --project e2e
+
+bench: deps build browser
+	@for script in scripts/bench-*.ts; do [ -e "$$script" ] && npx tsx "$$script"; done; true
+
+clean:
+	rm -rf dist test-results

@@ -1,0 +1,84 @@
+import type { ServerResponse } from "node:http";
+import { errorBody, ok, sendJson, type Router } from "../http.ts";
+import type { GameContext } from "./context.ts";
+
+/** One injected fault, matched by method and path prefix. */
+export interface Fault {
+  method?: string;
+  /** Path prefix the fault applies to, e.g. "/v2/multiplayer/me". */
+  path: string;
+  kind: "delay" | "status" | "non_json" | "drop";
+  delayMs?: number;
+  status?: number;
+  code?: string;
+  message?: string;
+  retryable?: boolean;
+  /** How many requests it hits; absent means until cleared. */
+  times?: number;
+}
+
+export class FaultTable {
+  private faults: Fault[] = [];
+
+  set(list: Fault[]): void {
+    this.faults = list.map((f) => ({ ...f }));
+  }
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  take(method: string, pathname: string): Fault | null {
+    const index = this.faults.findIndex(
+      (f) => (!f.method || f.method === method) && pathname.startsWith(f.path),
+    );
+    if (index < 0) return null;
+    const fault = this.faults[index]!;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.splice(index, 1);
+    }
+    return fault;
+  }
+}
+
+/** Applies a fault; answers true when the response was taken over. */
+export async function applyFault(fault: Fault, res: ServerResponse, cors: Record<string, string>): Promise<boolean> {
+  switch (fault.kind) {
+    case "delay":
+      await new Promise((r) => setTimeout(r, fault.delayMs ?? 1000));
+      return false;
+    case "status":
+      sendJson(
+        res,
+        fault.status ?? 500,
+        errorBody(fault.code ?? "injected_fault", fault.message ?? "Injected failure", fault.retryable ?? false),
+        cors,
+      );
+      return true;
+    case "non_json":
+      res.writeHead(fault.status ?? 502, { "Content-Type": "text/html", ...cors });
+      res.end("<html><body><h1>502 Bad Gateway</h1></body></html>");
+      return true;
+    case "drop":
+      res.socket?.destroy();
+      return true;
+  }
+}
+
+/** Test-only control of injected faults (the control prefix is off unless enabled). */
+export function faultControl(router: Router, ctx: GameContext): void {
+  router.on("POST", "/__control/faults", (req) => {
+    const body = req.body as { faults?: Fault[] } | undefined;
+    ctx.faults.set(Array.isArray(body?.faults) ? body.faults : []);
+    return ok({ ok: true });
+  });
+  router.on("DELETE", "/__control/faults", () => {
+    ctx.faults.clear();
+    return ok({ ok: true });
+  });
+}

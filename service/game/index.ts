@@ -1,0 +1,100 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { corsHeaders, errorBody, HttpError, readBody, Router, sendJson, STREAMED, type Request } from "../http.ts";
+import type { RealmKeys } from "../keys.ts";
+import type { Settings } from "../settings.ts";
+import { createAuthenticator } from "./auth.ts";
+import type { GameContext, RouteModule } from "./context.ts";
+import { applyFault, FaultTable, faultControl } from "./faults.ts";
+import { IdempotencyStore } from "./idempotency.ts";
+import { GameStore } from "./store.ts";
+
+/** Route modules, each adding its endpoints; order does not matter. */
+const MODULES: RouteModule[] = [faultControl];
+
+export interface GameService {
+  readonly ctx: GameContext;
+  /** Answers true when the request belonged to the game service. */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+  close(): void;
+}
+
+export function isGamePath(pathname: string): boolean {
+  return pathname.startsWith("/v1/") || pathname.startsWith("/v2/multiplayer/") || pathname.startsWith("/__control/");
+}
+
+export function createGameService(settings: Settings, keys: RealmKeys, issuer: string): GameService {
+  const closers: Array<() => void> = [];
+  const ctx: GameContext = {
+    settings,
+    issuer,
+    store: new GameStore(),
+    authenticate: createAuthenticator(issuer, keys.publicKey),
+    idempotency: new IdempotencyStore(),
+    faults: new FaultTable(),
+    now: () => Date.now(),
+    onClose: (fn) => closers.push(fn),
+  };
+  const router = new Router();
+  for (const register of MODULES) register(router, ctx);
+
+  async function handle(raw: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const url = new URL(raw.url ?? "/", settings.publicOrigin);
+    if (!isGamePath(url.pathname)) return false;
+    const cors = corsHeaders(raw);
+    const method = raw.method ?? "GET";
+    if (method === "OPTIONS") {
+      res.writeHead(204, cors);
+      res.end();
+      return true;
+    }
+    try {
+      const isControl = url.pathname.startsWith("/__control/");
+      if (isControl && !settings.testControl) throw new HttpError(404, "not_found", "No such resource");
+      const fault = isControl ? null : ctx.faults.take(method, url.pathname);
+      if (fault && (await applyFault(fault, res, cors))) return true;
+      const found = router.match(method, url.pathname);
+      if (!found) throw new HttpError(404, "not_found", "No such resource");
+      if (found === "method") throw new HttpError(405, "method_not_allowed", "Method is not allowed here");
+      const bodyText = method === "GET" || method === "HEAD" ? "" : await readBody(raw);
+      let body: unknown;
+      if (bodyText.trim()) {
+        try {
+          body = JSON.parse(bodyText);
+        } catch {
+          throw new HttpError(400, "invalid_json", "Request body is not valid JSON");
+        }
+      }
+      const req: Request = {
+        raw,
+        res,
+        method,
+        url,
+        params: found.params,
+        body,
+        bodyText,
+        header: (name) => {
+          const value = raw.headers[name.toLowerCase()];
+          return Array.isArray(value) ? value[0] : value;
+        },
+      };
+      const reply = await found.handler(req);
+      if (reply.body === STREAMED) return true;
+      sendJson(res, reply.status, reply.body, { ...cors, ...reply.headers });
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return true;
+      }
+      if (error instanceof HttpError) {
+        sendJson(res, error.status, errorBody(error.code, error.message, error.retryable), cors);
+      } else {
+        sendJson(res, 500, errorBody("internal_error", "The service failed to answer", true), cors);
+      }
+    }
+    return true;
+  }
+
+  return { ctx, handle, close: () => closers.forEach((c) => c()) };
+}
+
+

@@ -1,0 +1,88 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { configScript, type ClientConfig } from "../src/multiplayer-config/config.ts";
+import { corsHeaders } from "./http.ts";
+import { createGameService, type GameService } from "./game/index.ts";
+import { loadRealmKeys } from "./keys.ts";
+import { createRealm } from "./realm/index.ts";
+import { loadSettings, type Settings } from "./settings.ts";
+import { serveStatic } from "./static.ts";
+
+export interface RunningServer {
+  readonly settings: Settings;
+  readonly origin: string;
+  readonly game: GameService;
+  readonly server: Server;
+  close(): Promise<void>;
+}
+
+/** The configuration record served to the pages, from the settings. */
+export function clientConfig(settings: Settings, issuer: string): Partial<ClientConfig> {
+  const origin = settings.publicOrigin;
+  const native = `${settings.appScheme}:/oauth2redirect/ravelund`;
+  return {
+    schemaVersion: 1,
+    apiOrigin: origin,
+    issuer,
+    clientId: "ravelund-web",
+    clubRedirectUri: settings.clientMode === "online" ? `${origin}/club` : "",
+    desktopClientId: "ravelund-mobile",
+    desktopRedirectUri: native,
+    mobileClientId: "ravelund-mobile",
+    mobileRedirectUri: native,
+  };
+}
+
+export async function startServer(overrides: Partial<Settings> = {}, env = process.env): Promise<RunningServer> {
+  // Port 0 asks the system for a free one; the public origin follows the bound port.
+  const wanted = loadSettings(env, overrides);
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(wanted.port, wanted.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const settings = port === wanted.port ? wanted : loadSettings(env, { ...overrides, port });
+  const keys = await loadRealmKeys(settings);
+  const realm = await createRealm(settings, keys);
+  const game = createGameService(settings, keys, realm.issuer);
+  const config = configScript(clientConfig(settings, realm.issuer));
+
+  server.on("request", async (req, res) => {
+    try {
+      const url = new URL(req.url ?? "/", settings.publicOrigin);
+      if (await realm.handle(req, res)) return;
+      if (await game.handle(req, res)) return;
+      if (url.pathname === "/multiplayer-config.js") {
+        res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-store" });
+        res.end(config);
+        return;
+      }
+      if (url.pathname === "/") {
+        res.writeHead(302, { Location: "/club" });
+        res.end();
+        return;
+      }
+      // Sponsor pictures are read back by pages of other origins.
+      const extra = url.pathname.startsWith("/assets/") ? corsHeaders(req) : {};
+      if (serveStatic(settings.distDir, req, res, url.pathname, extra)) return;
+      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("Not found");
+    } catch {
+      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end();
+    }
+  });
+
+  return {
+    settings,
+    origin: settings.publicOrigin,
+    game,
+    server,
+    close: async () => {
+      game.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

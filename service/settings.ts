@@ -1,0 +1,77 @@
+/**
+ * Settings of the stand-in services. Every value can be set from the
+ * environment; the defaults are the documented development values.
+ */
+export interface Account {
+  readonly username: string;
+  readonly password: string;
+  readonly name: string;
+  readonly email: string;
+  readonly roles: readonly string[];
+}
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  /** Origin the pages, the realm and the game service are reached at. */
+  readonly publicOrigin: string;
+  /** "online" serves the schema-1 configuration with a club redirect address; "local" leaves it out. */
+  readonly clientMode: "online" | "local";
+  readonly distDir: string;
+  readonly accounts: readonly Account[];
+  /** Private signing key of the realm as a JWK JSON text; empty means a fresh key per start. */
+  readonly signingJwk: string;
+  /** Cookie signing keys of the realm; empty means fresh random keys per start. */
+  readonly cookieKeys: readonly string[];
+  readonly accessTokenTtlSeconds: number;
+  readonly matchmakingAiFallbackMs: number;
+  readonly matchCyclesPerSecond: number;
+  /** Enables the test-only control route under /__control/. */
+  readonly testControl: boolean;
+  /** App identifier used as the custom scheme of the native return address. */
+  readonly appScheme: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new Error(`${key} must be a number`);
+  return value;
+}
+
+function account(env: Env, username: string, name: string, roles: string[]): Account {
+  const key = `RAVELUND_PASSWORD_${username.toUpperCase()}`;
+  return { username, password: env[key] || username, name, email: `${username}@ravelund.test`, roles };
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = overrides.port ?? int(env, "PORT", 8767);
+  const host = overrides.host ?? (env.HOST || "127.0.0.1");
+  const base: Settings = {
+    host,
+    port,
+    publicOrigin: env.PUBLIC_ORIGIN || `http://${host}:${port}`,
+    clientMode: env.CLIENT_MODE === "local" ? "local" : "online",
+    distDir: env.DIST_DIR || new URL("../dist", import.meta.url).pathname,
+    accounts: [
+      account(env, "newcomer", "Nadia Newcomer", []),
+      account(env, "manager", "Mert Manager", []),
+      account(env, "operator", "Olga Operator", ["ravelund-admin"]),
+    ],
+    signingJwk: env.REALM_SIGNING_JWK || "",
+    cookieKeys: (env.REALM_COOKIE_KEYS || "").split(",").filter(Boolean),
+    accessTokenTtlSeconds: int(env, "ACCESS_TOKEN_TTL_SECONDS", 300),
+    matchmakingAiFallbackMs: int(env, "MATCHMAKING_AI_FALLBACK_MS", 10_000),
+    matchCyclesPerSecond: int(env, "MATCH_CYCLES_PER_SECOND", 10),
+    testControl: env.TEST_CONTROL === "1",
+    appScheme: env.APP_SCHEME || "com.ravelund.app",
+  };
+  const merged = { ...base, ...overrides };
+  if (overrides.port !== undefined && !env.PUBLIC_ORIGIN && overrides.publicOrigin === undefined) {
+    return { ...merged, publicOrigin: `http://${merged.host}:${merged.port}` };
+  }
+  return merged;
+}

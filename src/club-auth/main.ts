@@ -1,0 +1,2 @@
+// Identity module entry: publishes RavelundIdentity and RavelundIdentityReady.
+export {};

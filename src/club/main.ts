@@ -1,0 +1,2 @@
+// Club screen entry.
+export {};

@@ -1,0 +1,9 @@
+import type { ClientConfig } from "./multiplayer-config/config";
+
+declare global {
+  interface Window {
+    RavelundMultiplayerConfig?: ClientConfig;
+  }
+}
+
+export {};

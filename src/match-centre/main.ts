@@ -1,0 +1,2 @@
+// Match centre entry.
+export {};
