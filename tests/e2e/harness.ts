@@ -36,10 +36,11 @@ export interface Stack {
 
 /** Starts the stand-in services on a free port and a headless Chromium. */
 export async function startStack(overrides: Partial<Settings> = {}): Promise<Stack> {
-  if (!existsSync(join(import.meta.dirname, "../../dist/club.html"))) {
-    throw new Error("The pages are not built: run `npm run build` first");
+  const distDir = process.env.DIST_DIR || join(import.meta.dirname, "../../dist");
+  if (!existsSync(join(distDir, "club.html"))) {
+    throw new Error(`The pages are not built in ${distDir}: run \`npm run build\` first`);
   }
-  const server = await startServer({ port: 0, testControl: true, ...overrides });
+  const server = await startServer({ port: 0, testControl: true, distDir, ...overrides });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
