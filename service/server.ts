@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { configScript, type ClientConfig } from "../src/multiplayer-config/config.ts";
 import { corsHeaders } from "./http.ts";
 import { createGameService, type GameService } from "./game/index.ts";
-import { loadRealmKeys } from "./keys.ts";
+import { loadRealmKeys, type RealmKeys } from "./keys.ts";
 import { createRealm } from "./realm/index.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 import { serveStatic } from "./static.ts";
@@ -13,6 +13,8 @@ export interface RunningServer {
   readonly origin: string;
   readonly game: GameService;
   readonly server: Server;
+  readonly keys: RealmKeys;
+  readonly issuer: string;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,8 @@ export async function startServer(overrides: Partial<Settings> = {}, env = proce
     origin: settings.publicOrigin,
     game,
     server,
+    keys,
+    issuer: realm.issuer,
     close: async () => {
       game.close();
       server.closeAllConnections();
