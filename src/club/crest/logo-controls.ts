@@ -1,0 +1,111 @@
+// The wizard's logo uploader: the processed logo, its busy flag and the controls around them.
+import { processClubLogo } from "./process-logo.ts";
+import { generatedClubLogo } from "./shield.ts";
+
+/** The processed logo of the wizard, or null. */
+export let clubLogoDataUrl: string | null = null;
+/** True while the latest chosen picture is being processed. */
+export let clubLogoProcessing = false;
+
+// Each choice and each removal takes a new number; only the latest choice may
+// apply its result, so a slow earlier choice or one overtaken by "Remove" is dropped.
+let logoGeneration = 0;
+
+const READY_TEXT = "Logo ready · 256×256 WebP";
+const BUSY_TEXT = "Processing logo…";
+
+type Processor = (file: File) => Promise<string>;
+
+function byId<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function setLogoMessage(text: string, tone: "" | "error" | "success"): void {
+  const line = byId("club-logo-error");
+  if (!line) return;
+  line.textContent = text;
+  line.classList.toggle("error", tone === "error");
+  line.classList.toggle("success", tone === "success");
+}
+
+function setBusy(busy: boolean): void {
+  clubLogoProcessing = busy;
+  const preview = byId("club-logo-preview");
+  if (!preview) return;
+  if (busy) preview.setAttribute("aria-busy", "true");
+  else preview.removeAttribute("aria-busy");
+}
+
+function clearChooser(): void {
+  const input = byId<HTMLInputElement>("club-logo-input");
+  if (input) input.value = "";
+}
+
+/** Shows the processed logo, else the shield drawn from the club name and kit colours. */
+export function updateClubLogoPreview(): void {
+  const name = byId<HTMLInputElement>("club-name")?.value.trim() || "Ravelund";
+  const source =
+    clubLogoDataUrl ??
+    generatedClubLogo(name, byId<HTMLInputElement>("kit-primary")?.value, byId<HTMLInputElement>("kit-secondary")?.value);
+  const picture = byId<HTMLImageElement>("club-logo-preview-image");
+  if (picture) {
+    picture.src = source;
+    picture.hidden = false;
+  }
+  const preview = byId("club-logo-preview");
+  const placeholder = preview?.querySelector<HTMLElement>("[data-club-logo-placeholder]");
+  if (placeholder) placeholder.hidden = true;
+  preview?.setAttribute("aria-label", `${name} club logo preview`);
+  const remove = byId("club-logo-remove");
+  if (remove) remove.hidden = clubLogoDataUrl === null;
+}
+
+/** Processes a chosen picture; only the latest choice sets the logo, the message and the busy flag. */
+export async function chooseClubLogo(file: File | null | undefined, process: Processor = processClubLogo): Promise<void> {
+  if (!file) return;
+  const generation = ++logoGeneration;
+  setBusy(true);
+  setLogoMessage(BUSY_TEXT, "");
+  try {
+    const url = await process(file);
+    if (generation !== logoGeneration) return;
+    clubLogoDataUrl = url;
+    setLogoMessage(READY_TEXT, "success");
+  } catch (error) {
+    if (generation !== logoGeneration) return;
+    clubLogoDataUrl = null;
+    clearChooser();
+    setLogoMessage(error instanceof Error && error.message ? error.message : "The selected image could not be decoded.", "error");
+  } finally {
+    if (generation === logoGeneration) {
+      setBusy(false);
+      updateClubLogoPreview();
+    }
+  }
+}
+
+/** Drops the logo and any processing still running. */
+export function removeClubLogo(): void {
+  logoGeneration++;
+  clubLogoDataUrl = null;
+  setBusy(false);
+  clearChooser();
+  setLogoMessage("", "");
+  updateClubLogoPreview();
+  byId("club-logo-input")?.focus();
+}
+
+/** Binds the wizard's logo controls; elements the page lacks are skipped. */
+export function bindClubLogoControls(process: Processor = processClubLogo): void {
+  const input = byId<HTMLInputElement>("club-logo-input");
+  const preview = byId("club-logo-preview");
+  input?.addEventListener("change", () => void chooseClubLogo(input.files?.[0], process));
+  preview?.addEventListener("click", () => input?.click());
+  preview?.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    input?.click();
+  });
+  byId("club-logo-remove")?.addEventListener("click", removeClubLogo);
+  byId("club-name")?.addEventListener("input", updateClubLogoPreview);
+}
