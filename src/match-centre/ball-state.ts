@@ -43,13 +43,16 @@ export interface AerialEventInput {
   contest_actors?: unknown;
 }
 
-/** The slice of a match frame the inference reads; entries of `players` may be null. */
+/**
+ * The slice of a match frame the inference reads. Every field is taken as unknown and
+ * checked here, so any frame of any source can be passed; entries of `players` may be null.
+ */
 export interface BallStateFrame {
-  cycle?: number;
-  game_mode?: string;
-  ball?: BallStateBall | null;
-  players?: ReadonlyArray<BallStatePlayer | null | undefined> | null;
-  aerial_event?: AerialEventInput | null;
+  cycle?: unknown;
+  game_mode?: unknown;
+  ball?: unknown;
+  players?: unknown;
+  aerial_event?: unknown;
 }
 
 export interface BallAirState {
@@ -116,17 +119,25 @@ function finite(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
+function record<T>(value: unknown): T | null {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as T) : null;
+}
+
 function playerList(frame: BallStateFrame): ReadonlyArray<BallStatePlayer | null | undefined> | null {
   return Array.isArray(frame.players) ? frame.players : null;
 }
 
+export function frameBall(frame: BallStateFrame): BallStateBall | null {
+  return record<BallStateBall>(frame.ball);
+}
+
 function ballPoint(frame: BallStateFrame): { x: number; y: number } | null {
-  const ball = frame.ball;
+  const ball = frameBall(frame);
   return ball && finite(ball.x) && finite(ball.y) ? { x: ball.x, y: ball.y } : null;
 }
 
 export function ballSpeed(frame: BallStateFrame): number {
-  const ball = frame.ball;
+  const ball = frameBall(frame);
   return ball && finite(ball.vx) && finite(ball.vy) ? Math.hypot(ball.vx, ball.vy) : 0;
 }
 
@@ -148,10 +159,9 @@ export function ballLooksCarriedOnGround(frame: BallStateFrame): boolean {
 }
 
 export function inferBallAirState(frame: BallStateFrame): BallAirState | null {
-  const z = frame.ball?.z;
+  const z = frameBall(frame)?.z;
   if (!finite(z) || z < LIFTED_HEIGHT_M) return null;
-  const render = frame.aerial_event?.render;
-  const hints: AerialRenderHints = render && typeof render === "object" ? render : {};
+  const hints = record<AerialRenderHints>(record<AerialEventInput>(frame.aerial_event)?.render) ?? {};
   const maxLift = finite(hints.max_lift_px) ? hints.max_lift_px : 62;
   return {
     z,
@@ -170,8 +180,8 @@ export function normalizeAerialActor(actor: AerialActorInput | null | undefined)
 }
 
 export function activeAerialContestActors(frame: BallStateFrame): AerialActor[] | null {
-  const event = frame.aerial_event;
-  if (!event || event.available !== true || event.render?.allowed !== true) return null;
+  const event = record<AerialEventInput>(frame.aerial_event);
+  if (!event || event.available !== true || record<AerialRenderHints>(event.render)?.allowed !== true) return null;
   if (!inferBallAirState(frame)) return null;
   const candidates: unknown[] = [event.contact_actor];
   if (Array.isArray(event.contest_actors)) candidates.push(...event.contest_actors);
@@ -196,11 +206,9 @@ export function playerMatchesActor(
   return actors.some((actor) => actor.team === player.team && actor.unum === player.unum);
 }
 
-export function goalkeeperControllingBall<P extends BallStatePlayer>(
-  frame: BallStateFrame & { players?: ReadonlyArray<P | null | undefined> | null },
-): P | null {
-  const ball = frame.ball;
-  const players = playerList(frame) as ReadonlyArray<P | null | undefined> | null;
+export function goalkeeperControllingBall(frame: BallStateFrame): BallStatePlayer | null {
+  const ball = frameBall(frame);
+  const players = playerList(frame);
   if (!ball || !players || !finite(ball.x) || !finite(ball.y) || !finite(ball.vx) || !finite(ball.vy)) return null;
   if (ballSpeed(frame) > KEEPER_HOLD_SPEED || frame.game_mode === "play_on") return null;
   for (const player of players) {
@@ -210,13 +218,11 @@ export function goalkeeperControllingBall<P extends BallStatePlayer>(
   return null;
 }
 
-export function groundBallCarrier<P extends BallStatePlayer>(
-  frame: BallStateFrame & { players?: ReadonlyArray<P | null | undefined> | null },
-): P | null {
+export function groundBallCarrier(frame: BallStateFrame): BallStatePlayer | null {
   const point = ballPoint(frame);
-  const players = playerList(frame) as ReadonlyArray<P | null | undefined> | null;
+  const players = playerList(frame);
   if (!point || !players || !ballLooksCarriedOnGround(frame)) return null;
-  let best: P | null = null;
+  let best: BallStatePlayer | null = null;
   let bestDistance = Infinity;
   for (const player of players) {
     if (!player || player.discarded || player.red_card || !finite(player.x) || !finite(player.y)) continue;
@@ -237,7 +243,7 @@ export function ballVisualKinematics(
   deadBall: boolean,
   memory: BallStateMemory,
 ): BallKinematics {
-  const ball = frame.ball ?? {};
+  const ball = frameBall(frame) ?? {};
   const cycle = finite(frame.cycle) ? frame.cycle : null;
   const x = finite(ball.x) ? ball.x : null;
   const y = finite(ball.y) ? ball.y : null;
