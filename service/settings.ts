@@ -28,6 +28,8 @@ export interface Settings {
   readonly matchCyclesPerSecond: number;
   /** Enables the test-only control route under /__control/. */
   readonly testControl: boolean;
+  /** Whether the local development service's club store starts with its one seeded club. */
+  readonly seedLocalClub: boolean;
   /** App identifier used as the custom scheme of the native return address. */
   readonly appScheme: string;
 }
@@ -68,6 +70,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     matchCyclesPerSecond: int(env, "MATCH_CYCLES_PER_SECOND", 10),
     testControl: env.TEST_CONTROL === "1",
     appScheme: env.APP_SCHEME || "com.ravelund.app",
+    seedLocalClub: env.SEED_LOCAL_CLUB !== "0",
   };
   const merged = { ...base, ...overrides };
   if (overrides.port !== undefined && !env.PUBLIC_ORIGIN && overrides.publicOrigin === undefined) {

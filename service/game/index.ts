@@ -6,10 +6,11 @@ import { createAuthenticator } from "./auth.ts";
 import type { GameContext, RouteModule } from "./context.ts";
 import { applyFault, FaultTable, faultControl } from "./faults.ts";
 import { IdempotencyStore } from "./idempotency.ts";
-import { GameStore } from "./store.ts";
+import { clubRoutes } from "./routes/clubs.ts";
+import { seedGameStore } from "./seed.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
-const MODULES: RouteModule[] = [faultControl];
+const MODULES: RouteModule[] = [faultControl, clubRoutes];
 
 export interface GameService {
   readonly ctx: GameContext;
@@ -27,7 +28,7 @@ export function createGameService(settings: Settings, keys: RealmKeys, issuer: s
   const ctx: GameContext = {
     settings,
     issuer,
-    store: new GameStore(),
+    store: seedGameStore(undefined, { localClub: settings.seedLocalClub }),
     authenticate: createAuthenticator(issuer, keys.publicKey),
     idempotency: new IdempotencyStore(),
     faults: new FaultTable(),

@@ -1,15 +1,121 @@
+import type { ClubRecord, KitIdentity } from "../../src/club/records.ts";
+import { HttpError } from "../http.ts";
+import { buildSquad } from "./squad.ts";
+
 /** In-memory state of the stand-in game service. */
 export interface StoredClub {
   /** The ClubRecord as the service sends it. */
-  record: Record<string, unknown> & { club_id: string; club_name: string };
-  /** Username of the owning manager account. */
+  record: ClubRecord;
+  /** Username of the owning manager account; "" when no account owns it (league opponents). */
   owner: string;
+  /** Part of the local development service's club store (`/v1/clubs`). */
+  local: boolean;
+}
+
+/** A manager account known to the online service. */
+export interface StoredPrincipal {
+  principal_id: string;
+  username: string;
+  registered_at: string;
 }
 
 export class GameStore {
   readonly clubs = new Map<string, StoredClub>();
+  readonly principals = new Map<string, StoredPrincipal>();
 
   clubsOf(username: string): StoredClub[] {
     return [...this.clubs.values()].filter((c) => c.owner === username);
   }
+
+  localClubs(): StoredClub[] {
+    return [...this.clubs.values()].filter((c) => c.local);
+  }
+
+  /** Registers the account as a principal of the online service (once). */
+  registerPrincipal(username: string, at: number): StoredPrincipal {
+    const existing = this.principals.get(username);
+    if (existing) return existing;
+    const principal = {
+      principal_id: `principal-${String(this.principals.size + 1).padStart(4, "0")}`,
+      username,
+      registered_at: new Date(at).toISOString(),
+    };
+    this.principals.set(username, principal);
+    return principal;
+  }
+}
+
+/** What a new club is founded with; the service fills in the rest. */
+export interface ClubFields {
+  club_name: string;
+  manager_name: string;
+  kit_identity: KitIdentity;
+  /** Ground name; defaults to "<club_name> Park". */
+  stadium_name?: string;
+}
+
+export interface CreateClubOptions {
+  /** Milliseconds since the epoch of the founding. */
+  now?: number;
+  /** The club belongs to the local development service's store. */
+  local?: boolean;
+}
+
+function slug(name: string): string {
+  const plain = name
+    .normalize("NFKD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/ı/g, "i")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
+  return plain.slice(0, 40) || "club";
+}
+
+function sameName(a: string, b: string): boolean {
+  return a.trim().toLocaleLowerCase("tr") === b.trim().toLocaleLowerCase("tr");
+}
+
+/**
+ * Founds a club with a full starting squad. `owner` is the manager account
+ * ("" or null for none); an online owner becomes a registered principal.
+ * Club names are unique across the store.
+ */
+export function createClub(
+  store: GameStore,
+  owner: string | null,
+  fields: ClubFields,
+  options: CreateClubOptions = {},
+): StoredClub {
+  const name = fields.club_name.trim();
+  for (const club of store.clubs.values()) {
+    if (sameName(club.record.club_name, name)) {
+      throw new HttpError(409, "club_name_taken", "This club name is already registered");
+    }
+  }
+  const base = `club-${slug(name)}`;
+  let clubId = base;
+  for (let n = 2; store.clubs.has(clubId); n++) clubId = `${base}-${n}`;
+  const now = options.now ?? Date.now();
+  const squad = buildSquad(clubId);
+  const record: ClubRecord = {
+    club_id: clubId,
+    club_name: name,
+    manager_name: fields.manager_name.trim(),
+    created_at: new Date(now).toISOString(),
+    kit_identity: { ...fields.kit_identity },
+    finance: { balance: 12_500_000, transfer_budget: 4_200_000, wage_budget: 310_000 },
+    stadium: {
+      name: fields.stadium_name ?? `${name} Park`,
+      capacity: 8_000,
+      condition: 82,
+      matchday_revenue_rating: 46,
+    },
+    facilities: { training: 2 },
+    squad,
+  };
+  const stored: StoredClub = { record, owner: owner ?? "", local: options.local ?? false };
+  store.clubs.set(clubId, stored);
+  if (owner) store.registerPrincipal(owner, now);
+  return stored;
 }
