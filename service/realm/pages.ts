@@ -1,0 +1,70 @@
+/** The realm's own small pages. Every dynamic text is escaped before it reaches markup. */
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STYLE = `
+  :root { color-scheme: dark; font-family: system-ui, sans-serif; }
+  body { margin: 0; min-height: 100vh; display: grid; place-items: center; background: #0d1b14; color: #eef5ef; }
+  main { width: min(360px, calc(100vw - 32px)); padding: 28px; border-radius: 14px; background: #15291f; box-shadow: 0 12px 32px rgba(0,0,0,.35); }
+  h1 { margin: 0 0 4px; font-size: 1.3rem; }
+  p { margin: 0 0 18px; color: #a9c3b2; font-size: .92rem; }
+  label { display: block; margin: 12px 0 4px; font-size: .85rem; color: #cfe0d4; }
+  input { box-sizing: border-box; width: 100%; padding: 10px 12px; border-radius: 8px; border: 1px solid #335a45; background: #0d1b14; color: inherit; font-size: 1rem; }
+  button { margin-top: 20px; width: 100%; min-height: 44px; border: 0; border-radius: 8px; background: #3ddc84; color: #06130c; font-weight: 700; font-size: 1rem; cursor: pointer; }
+  .error { margin: 14px 0 0; padding: 10px 12px; border-radius: 8px; background: #4a1c1c; color: #ffd9d9; }
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>`;
+}
+
+export function loginPage(options: { clientName: string; username?: string; error?: string }): string {
+  const error = options.error ? `<p class="error" role="alert">${escapeHtml(options.error)}</p>` : "";
+  return page(
+    "Sign in · Ravelund",
+    `<h1>Sign in to Ravelund</h1>
+<p>${escapeHtml(options.clientName)}</p>
+<form method="post" autocomplete="on">
+  <label for="username">Username</label>
+  <input id="username" name="username" autocomplete="username" required autofocus value="${escapeHtml(options.username ?? "")}">
+  <label for="password">Password</label>
+  <input id="password" name="password" type="password" autocomplete="current-password" required>
+  ${error}
+  <button type="submit">Sign in</button>
+</form>`,
+  );
+}
+
+/** Logout needs no confirmation: the provider's form is submitted at once. */
+export function logoutPage(form: string): string {
+  const confirmed = form.replace("</form>", `<input type="hidden" name="logout" value="yes"/></form>`);
+  return page(
+    "Signing out · Ravelund",
+    `<h1>Signing out…</h1>
+${confirmed}
+<noscript><button type="submit" form="op.logoutForm">Continue</button></noscript>
+<script>document.getElementById("op.logoutForm").submit();</script>`,
+  );
+}
+
+export function messagePage(title: string, lines: Record<string, string>): string {
+  const rows = Object.entries(lines)
+    .map(([key, value]) => `<p><strong>${escapeHtml(key)}</strong>: ${escapeHtml(value)}</p>`)
+    .join("\n");
+  return page(`${title} · Ravelund`, `<h1>${escapeHtml(title)}</h1>\n${rows}`);
+}
