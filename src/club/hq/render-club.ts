@@ -1,5 +1,115 @@
-// Binds a loaded club into the HQ. Minimal binding until the HQ shell lands.
-export function renderClub(club: { club_name: string }): void {
-  const title = document.getElementById("club-name");
-  if (title) title.textContent = club.club_name;
+// Binds a loaded club into the HQ and hands it to every view.
+import { applyClubLogo } from "../crest/apply-logo.ts";
+import { clubInitials } from "../crest/initials.ts";
+import { clubLogoSource } from "../crest/logo-source.ts";
+import { formatMoney } from "../format.ts";
+import { currentIdentity } from "../identity.ts";
+import type { ClubRecord, KitIdentity } from "../records.ts";
+import { setActiveClub } from "../state.ts";
+import { accountLines } from "./account.ts";
+import { metric } from "./elements.ts";
+import { fanOutClub, hqHook } from "./hooks.ts";
+import { activateClubView } from "./navigation.ts";
+import { viewFromFragment } from "./views.ts";
+import { textColourOn } from "./visual-identity.ts";
+
+interface ResolvedKit {
+  pattern: string;
+  primary: string;
+  secondary: string;
+  sleeve: string;
+  collar: string;
+}
+
+function kitRenderer(): { normalise(kit: unknown): ResolvedKit } | undefined {
+  const kit = (window as unknown as { RavelundKit?: { normalise?: (kit: unknown) => ResolvedKit } }).RavelundKit;
+  return kit && typeof kit.normalise === "function" ? (kit as { normalise(kit: unknown): ResolvedKit }) : undefined;
+}
+
+/** Colours the screen from the club's kit; nothing without the kit renderer. */
+export function applyClubVisualIdentity(kitIdentity: KitIdentity | null | undefined): void {
+  const renderer = kitRenderer();
+  if (!renderer) return;
+  const kit = renderer.normalise(kitIdentity);
+  const style = document.documentElement.style;
+  style.setProperty("--team-home-primary", kit.primary);
+  style.setProperty("--team-home-secondary", kit.secondary);
+  style.setProperty("--team-home-sleeve", kit.sleeve);
+  style.setProperty("--team-home-collar", kit.collar);
+  style.setProperty("--team-home-on-primary", textColourOn(kit.primary));
+}
+
+function setText(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+function setAllText(selector: string, text: string): void {
+  for (const element of document.querySelectorAll(selector)) element.textContent = text;
+}
+
+function bindAccountCard(managerName: string): void {
+  let claims: Record<string, unknown> = {};
+  try {
+    const identity = currentIdentity();
+    claims = (typeof identity?.claims === "function" ? identity.claims() : null) ?? {};
+  } catch {
+    claims = {};
+  }
+  const account = accountLines(claims, managerName);
+  setAllText("[data-account-manager-name]", account.name);
+  setAllText("[data-account-manager-email]", account.line);
+  setAllText("[data-account-manager-initials]", account.initials);
+}
+
+const seats = (capacity: number) => `${new Intl.NumberFormat("en").format(capacity)} seats`;
+
+export function renderClub(record: unknown): void {
+  const club: ClubRecord = setActiveClub(record);
+  applyClubVisualIdentity(club.kit_identity);
+  hqHook("setMatchCentreLinksVisible")(true);
+  hqHook("syncMatchDialogOptions")();
+
+  const managerInitials = clubInitials(club.manager_name).slice(0, 2);
+  setText("created-club-name", club.club_name);
+  setText("created-manager-name", club.manager_name);
+  setText("hq-header-manager", `Manager: ${club.manager_name}`);
+  setText("hq-manager-avatar", managerInitials);
+  bindAccountCard(club.manager_name);
+
+  const logo = { name: club.club_name, source: clubLogoSource(club), label: `${club.club_name} logo` };
+  for (const crest of document.querySelectorAll("[data-club-initials]")) applyClubLogo(crest, logo);
+  applyClubLogo(document.getElementById("overview-demo-club-crest"), logo);
+
+  for (const id of ["overview-club-name", "overview-demo-club-name", "overview-fixture-club-name", "overview-strip-club"]) {
+    setText(id, club.club_name);
+  }
+  setText("overview-demo-stadium", club.stadium.name);
+  setAllText("[data-stadium-name]", club.stadium.name);
+  setText("overview-training-level", `Level ${club.facilities.training}`);
+  setText("club-chrome-manager-name", club.manager_name);
+  setText("club-chrome-manager-avatar", managerInitials);
+  document.title = `${club.club_name} | Ravelund Club HQ`;
+
+  document
+    .getElementById("club-metrics")
+    ?.replaceChildren(
+      metric("Transfer budget", formatMoney(club.finance.transfer_budget)),
+      metric("Stadium", seats(club.stadium.capacity)),
+      metric("Squad", `${club.squad.size} players`),
+    );
+
+  fanOutClub(club);
+
+  for (const id of ["onboarding", "onboarding-flow", "club-access-gate"]) {
+    const element = document.getElementById(id);
+    if (element) element.hidden = true;
+  }
+  const hq = document.getElementById("club-hq");
+  if (hq) hq.hidden = false;
+  document.body.classList.add("club-mode");
+  document.body.classList.remove("onboarding-active", "kit-design-mode", "commercial-design-mode");
+
+  activateClubView(viewFromFragment(location.hash), { focus: false, updateHash: true });
+  document.getElementById("created-club-name")?.focus();
 }

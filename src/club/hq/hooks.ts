@@ -1,0 +1,84 @@
+// Where the HQ hands over to views built in their own modules. Each entry does
+// nothing until its module provides it at start-up (provideHqHook), so a view
+// that has not landed shows nothing rather than something made up.
+import type { ClubRecord, PlayerRecord } from "../records.ts";
+
+type ClubStep = (club: ClubRecord) => void;
+type ClubLoad = (club: ClubRecord) => unknown;
+
+export interface HqHooks {
+  /** Shows or hides every match link (match dialog). */
+  setMatchCentreLinksVisible(visible: boolean): void;
+  /** Brings the match dialog's competition choices up to date. */
+  syncMatchDialogOptions(): void;
+  renderOverviewSummary: ClubStep;
+  renderStadiumManagement: ClubStep;
+  renderComposition: ClubStep;
+  renderSpotlight: ClubStep;
+  loadActionCentre: ClubLoad;
+  loadLeagueHub: ClubLoad;
+  renderSquadTable: ClubStep;
+  renderSponsorFinance: ClubStep;
+  loadTacticalPlan: ClubLoad;
+  loadMiniSeason: ClubLoad;
+  loadMatchHistory: ClubLoad;
+  /** Opens a player's report (player management). */
+  showPlayer(player: PlayerRecord): void;
+  /** Loads the transfer centre when a transfer view opens; decides itself whether to read again. */
+  loadTransferCentre(force?: boolean): unknown;
+}
+
+const nothing = () => undefined;
+
+const hooks: HqHooks = {
+  setMatchCentreLinksVisible: nothing,
+  syncMatchDialogOptions: nothing,
+  renderOverviewSummary: nothing,
+  renderStadiumManagement: nothing,
+  renderComposition: nothing,
+  renderSpotlight: nothing,
+  loadActionCentre: nothing,
+  loadLeagueHub: nothing,
+  renderSquadTable: nothing,
+  renderSponsorFinance: nothing,
+  loadTacticalPlan: nothing,
+  loadMiniSeason: nothing,
+  loadMatchHistory: nothing,
+  showPlayer: nothing,
+  loadTransferCentre: nothing,
+};
+
+export function provideHqHook<K extends keyof HqHooks>(name: K, implementation: HqHooks[K]): void {
+  hooks[name] = implementation;
+}
+
+export function hqHook<K extends keyof HqHooks>(name: K): HqHooks[K] {
+  return hooks[name];
+}
+
+/** Starts a loader without waiting; loaders handle their own failures, a stray rejection is only logged. */
+export function startLoad(load: () => unknown): void {
+  try {
+    const pending = load();
+    if (pending && typeof (pending as Promise<unknown>).then === "function") {
+      (pending as Promise<unknown>).then(undefined, (error) => console.warn("club view load failed", error));
+    }
+  } catch (error) {
+    console.warn("club view load failed", error);
+  }
+}
+
+/** Hands a bound club to every view, in the fixed order; renderers run synchronously and may fail. */
+export function fanOutClub(club: ClubRecord): void {
+  hooks.renderOverviewSummary(club);
+  hooks.renderStadiumManagement(club);
+  hooks.renderComposition(club);
+  hooks.renderSpotlight(club);
+  startLoad(() => hooks.loadActionCentre(club));
+  startLoad(() => hooks.loadLeagueHub(club));
+  hooks.renderSquadTable(club);
+  hooks.renderSponsorFinance(club);
+  startLoad(() => hooks.loadTacticalPlan(club));
+  startLoad(() => hooks.loadMiniSeason(club));
+  startLoad(() => hooks.loadMatchHistory(club));
+}

@@ -1,0 +1,37 @@
+// The sidebar's collapsed state, kept on the device.
+
+export const SIDEBAR_STATE_KEY = "ravelund.club.sidebar-collapsed";
+
+export function setSidebarCollapsed(collapsed: boolean, options: { persist?: boolean } = {}): void {
+  document.getElementById("club-hq")?.classList.toggle("sidebar-collapsed", collapsed);
+  const toggle = document.getElementById("hq-sidebar-toggle");
+  if (toggle) {
+    toggle.setAttribute("aria-expanded", String(!collapsed));
+    toggle.setAttribute("aria-label", collapsed ? "Expand club navigation" : "Collapse club navigation");
+    toggle.title = collapsed ? "Expand navigation" : "Collapse navigation";
+  }
+  if (options.persist ?? true) {
+    try {
+      localStorage.setItem(SIDEBAR_STATE_KEY, collapsed ? "1" : "0");
+    } catch {
+      /* a device that refuses storage keeps the state for this page only */
+    }
+  }
+}
+
+export function restoreSidebarState(): void {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(SIDEBAR_STATE_KEY);
+  } catch {
+    stored = null;
+  }
+  setSidebarCollapsed(stored === "1", { persist: false });
+}
+
+export function bindSidebarToggle(): void {
+  document.getElementById("hq-sidebar-toggle")?.addEventListener("click", () => {
+    const collapsed = document.getElementById("club-hq")?.classList.contains("sidebar-collapsed") ?? false;
+    setSidebarCollapsed(!collapsed);
+  });
+}
