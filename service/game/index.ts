@@ -7,10 +7,12 @@ import type { GameContext, RouteModule } from "./context.ts";
 import { applyFault, FaultTable, faultControl } from "./faults.ts";
 import { IdempotencyStore } from "./idempotency.ts";
 import { clubRoutes } from "./routes/clubs.ts";
+import { localMatchRoutes } from "./routes/local-matches.ts";
+import { clubViewRoutes } from "./routes/club-views.ts";
 import { seedGameStore } from "./seed.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
-const MODULES: RouteModule[] = [faultControl, clubRoutes];
+const MODULES: RouteModule[] = [faultControl, clubRoutes, clubViewRoutes, localMatchRoutes];
 
 export interface GameService {
   readonly ctx: GameContext;

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer, type RunningServer } from "../../server.ts";
+import { mintAccessToken } from "../../testing/tokens.ts";
+import { defaultTacticalPlan, miniSeason } from "./club-views.ts";
+
+let server: RunningServer;
+let clubId: string;
+let localId: string;
+
+async function get(path: string, username?: string) {
+  const headers: Record<string, string> = { Accept: "application/json" };
+  if (username) headers.Authorization = `Bearer ${await mintAccessToken(server, username)}`;
+  const res = await fetch(`${server.origin}${path}`, { headers });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, distDir: "/nonexistent" }, {});
+  const stored = [...server.game.ctx.store.clubs.values()];
+  clubId = stored.find((c) => c.owner === "manager")!.record.club_id;
+  localId = stored.find((c) => c.local)!.record.club_id;
+});
+afterAll(async () => server?.close());
+
+const club = () => server.game.ctx.store.clubs.get(clubId)!.record;
+
+describe("club view reads", () => {
+  it.each(["action-centre", "league", "tactical-plan", "season", "match-history"])("%s answers the owner only", async (view) => {
+    const path = `/v2/multiplayer/clubs/${encodeURIComponent(clubId)}/${view}`;
+    expect((await get(path, "manager")).status).toBe(200);
+    expect((await get(path)).body.error.code).toBe("unauthenticated");
+    expect((await get(path, "newcomer")).status).toBe(403);
+    expect((await get(`/v2/multiplayer/clubs/nope/${view}`, "manager")).status).toBe(404);
+  });
+
+  it("seeds an action centre whose routes name club views and counts the unread", async () => {
+    const { body } = await get(`/v2/multiplayer/clubs/${clubId}/action-centre`, "manager");
+    const centre = body.resource;
+    expect(centre.schema_version).toBe(2);
+    expect(centre.unread_count).toBe(centre.actions.length);
+    expect(centre.actions.map((a: { route: string }) => a.route)).toEqual(["#tactics", "#players", "#finances"]);
+    expect(centre.actions[0].priority).toBe("high");
+    expect(new Set(centre.actions.map((a: { action_id: string }) => a.action_id)).size).toBe(3);
+  });
+
+  it("ranks every online club in the league with the viewer and its neighbours", async () => {
+    const hub = (await get(`/v2/multiplayer/clubs/${clubId}/league`, "manager")).body.resource;
+    const online = [...server.game.ctx.store.clubs.values()].filter((c) => !c.local).length;
+    expect(hub.leaderboard.map((s: { rank: number }) => s.rank)).toEqual(Array.from({ length: online }, (_, i) => i + 1));
+    expect(hub.viewer).toMatchObject({ club_id: clubId, participant_kind: "human", points: 0 });
+    expect(hub.nearby.some((s: { club_id: string }) => s.club_id === clubId)).toBe(true);
+    expect(hub.participant_counts).toEqual({ total: online, human: 1, ai: online - 1, system: 0 });
+  });
+
+  it("answers the season and the plan in both generations", async () => {
+    const online = (await get(`/v2/multiplayer/clubs/${clubId}/season`, "manager")).body.resource.season;
+    expect(online.fixtures.length).toBeGreaterThan(0);
+    const local = (await get(`/v1/clubs/${encodeURIComponent(localId)}/season`)).body.season;
+    expect(local.standings[0].club_id).toBe(localId);
+    const plan = (await get(`/v1/clubs/${encodeURIComponent(localId)}/tactical-plan`)).body.tactical_plan;
+    expect(plan).toMatchObject({ revision: 0, formation_id: "native", focus_instruction: null });
+    expect((await get(`/v1/clubs/${encodeURIComponent(clubId)}/season`)).status).toBe(404);
+    expect((await get(`/v2/multiplayer/clubs/${clubId}/match-history`, "manager")).body.resource).toEqual({ matches: [] });
+  });
+});
+
+describe("mini-season", () => {
+  it("plays every pair exactly once, each club once a round", () => {
+    const season = miniSeason(server.game.ctx.store, club());
+    const ids = season.standings.map((s) => s.club_id);
+    expect(ids).toHaveLength(6);
+    expect(season.round_count).toBe(5);
+    const pairs = season.fixtures.map((f) => [f.home_club_id, f.away_club_id].sort().join("|"));
+    expect(new Set(pairs).size).toBe(15);
+    for (let round = 1; round <= 5; round++) {
+      const playing = season.fixtures.filter((f) => f.round === round).flatMap((f) => [f.home_club_id, f.away_club_id]);
+      expect(playing.sort()).toEqual([...ids].sort());
+    }
+    const own = season.fixtures.filter((f) => f.home_club_id === clubId || f.away_club_id === clubId);
+    expect(own.filter((f) => f.home_club_id === clubId).length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe("default tactical plan", () => {
+  it("fills the eleven slots by position and seven distinct substitutes", () => {
+    const record = club();
+    const plan = defaultTacticalPlan(record);
+    const byId = new Map(record.squad.players.map((p) => [p.player_id, p]));
+    const primary = plan.starting_xi.map((id) => byId.get(id)!.positions[0]);
+    expect(primary).toEqual([
+      "goalkeeper", "side_back", "center_back", "center_back", "side_back", "defensive_midfielder",
+      "winger", "central_midfielder", "center_forward", "attacking_midfielder", "winger",
+    ]);
+    expect(plan.bench).toHaveLength(7);
+    expect(byId.get(plan.bench[0]!)!.positions[0]).toBe("goalkeeper");
+    expect(new Set([...plan.starting_xi, ...plan.bench]).size).toBe(18);
+  });
+
+  it("still names eleven starters for a squad without specialists", () => {
+    const record = structuredClone(club());
+    record.squad.players = record.squad.players.slice(0, 12).map((p) => ({ ...p, positions: ["winger"] }));
+    const plan = defaultTacticalPlan(record);
+    expect(plan.starting_xi).toHaveLength(11);
+    expect(plan.bench).toHaveLength(1);
+  });
+});

@@ -1,0 +1,268 @@
+// Reads the HQ starts for every shown club: action centre, league, tactical plan,
+// season and match history. Seeded from the store, deterministic, in memory.
+import type { ClubRecord, PlayerRecord } from "../../../src/club/records.ts";
+import { HttpError, ok, type Request, type Router } from "../../http.ts";
+import type { GameContext } from "../context.ts";
+import type { GameStore, StoredClub } from "../store.ts";
+import { ownedClub } from "./clubs.ts";
+
+export interface ClubAction {
+  action_id: string;
+  kind: string;
+  priority: string;
+  status: string;
+  manager_state: "unread" | "read";
+  title: string;
+  summary: string;
+  route: string;
+}
+
+export interface ActionCentre {
+  schema_version: 2;
+  actions: ClubAction[];
+  unread_count: number;
+}
+
+/** The first actions a new club finds on its desk. */
+export function seedActions(club: ClubRecord): ClubAction[] {
+  const players = club.squad.players;
+  const unsettled = [...players].sort((a, b) => a.dynamic_state.morale - b.dynamic_state.morale || a.player_id.localeCompare(b.player_id))[0];
+  const actions: ClubAction[] = [
+    {
+      action_id: `${club.club_id}-fixture-1`,
+      kind: "fixture",
+      priority: "high",
+      status: "scheduled",
+      manager_state: "unread",
+      title: "Set the plan for the opening fixture",
+      summary: "Confirm the starting eleven, the bench and the shape before the first mini-season match.",
+      route: "#tactics",
+    },
+  ];
+  if (unsettled) {
+    actions.push({
+      action_id: `${club.club_id}-concern-${unsettled.player_id}`,
+      kind: "player_concern",
+      priority: "medium",
+      status: "open",
+      manager_state: "unread",
+      title: `${unsettled.display_name} asked for a word`,
+      summary: `Morale is at ${unsettled.dynamic_state.morale}%. A private conversation may settle him before matchday.`,
+      route: "#players",
+    });
+  }
+  actions.push({
+    action_id: `${club.club_id}-budget-review`,
+    kind: "board_update",
+    priority: "low",
+    status: "open",
+    manager_state: "unread",
+    title: "The board confirmed this season's budgets",
+    summary: "Transfer and wage budgets are set. Review them with the commercial department.",
+    route: "#finances",
+  });
+  return actions;
+}
+
+export function unreadCount(actions: readonly ClubAction[]): number {
+  return actions.filter((a) => a.manager_state !== "read").length;
+}
+
+// Per-store state, so each started service keeps its own actions and plans.
+const actionState = new WeakMap<GameStore, Map<string, ClubAction[]>>();
+const planState = new WeakMap<GameStore, Map<string, TacticalPlanRecord>>();
+
+function stateOf<T>(table: WeakMap<GameStore, Map<string, T>>, store: GameStore): Map<string, T> {
+  let map = table.get(store);
+  if (!map) table.set(store, (map = new Map()));
+  return map;
+}
+
+/** The club's actions, seeded on first use; later commands change this same list. */
+export function clubActions(store: GameStore, club: ClubRecord): ClubAction[] {
+  const actions = stateOf(actionState, store);
+  let list = actions.get(club.club_id);
+  if (!list) actions.set(club.club_id, (list = seedActions(club)));
+  return list;
+}
+
+export function actionCentre(store: GameStore, club: ClubRecord): ActionCentre {
+  const actions = clubActions(store, club);
+  return { schema_version: 2, actions: structuredClone(actions), unread_count: unreadCount(actions) };
+}
+
+export interface LeagueStanding {
+  rank: number;
+  club_id: string;
+  club_name: string;
+  manager_name: string;
+  participant_kind: "human" | "ai";
+  played: number;
+  wins: number;
+  draws: number;
+  losses: number;
+  goal_difference: number;
+  points: number;
+}
+
+const LEADERBOARD_SIZE = 20;
+
+/** The shared online table: every online club, ranked by points, goal difference, goals, then name. */
+export function leagueHub(store: GameStore, clubId: string) {
+  const clubs = [...store.clubs.values()].filter((c) => !c.local);
+  const standings: LeagueStanding[] = clubs
+    .map((c) => ({
+      rank: 0,
+      club_id: c.record.club_id,
+      club_name: c.record.club_name,
+      manager_name: c.record.manager_name,
+      participant_kind: (c.owner ? "human" : "ai") as LeagueStanding["participant_kind"],
+      played: 0,
+      wins: 0,
+      draws: 0,
+      losses: 0,
+      goal_difference: 0,
+      points: 0,
+    }))
+    .sort((a, b) => b.points - a.points || b.goal_difference - a.goal_difference || a.club_name.localeCompare(b.club_name, "tr"))
+    .map((s, i) => ({ ...s, rank: i + 1 }));
+  const at = standings.findIndex((s) => s.club_id === clubId);
+  const human = standings.filter((s) => s.participant_kind === "human").length;
+  return {
+    leaderboard: standings.slice(0, LEADERBOARD_SIZE),
+    nearby: at < 0 ? [] : standings.slice(Math.max(0, at - 2), at + 3),
+    viewer: at < 0 ? undefined : standings[at],
+    recent_results: [],
+    participant_counts: { total: standings.length, human, ai: standings.length - human, system: 0 },
+    revision: 1,
+    season_id: "global-2026",
+  };
+}
+
+const SEASON_SIZE = 6;
+
+/** A single round robin among the club and the first online opponents, every fixture still to play. */
+export function miniSeason(store: GameStore, club: ClubRecord) {
+  const opponents = [...store.clubs.values()]
+    .filter((c) => !c.local && !c.owner && c.record.club_id !== club.club_id)
+    .slice(0, SEASON_SIZE - 1)
+    .map((c) => c.record.club_id);
+  const ids = [club.club_id, ...opponents];
+  if (ids.length % 2) ids.push("");
+  const rounds = ids.length - 1;
+  const fixtures: Array<{ status: "scheduled"; home_club_id: string; away_club_id: string; round: number }> = [];
+  // Circle method: the first id stays put, the rest turn one place each round.
+  let order = [...ids];
+  for (let round = 1; round <= rounds; round++) {
+    for (let i = 0; i < order.length / 2; i++) {
+      const a = order[i]!;
+      const b = order[order.length - 1 - i]!;
+      if (!a || !b) continue;
+      const [home, away] = (round + i) % 2 ? [a, b] : [b, a];
+      fixtures.push({ status: "scheduled", home_club_id: home, away_club_id: away, round });
+    }
+    order = [order[0]!, order[order.length - 1]!, ...order.slice(1, -1)];
+  }
+  const members = ids.filter(Boolean);
+  return {
+    season_id: "2026 Mini-Season",
+    status: "scheduled",
+    current_round: 1,
+    round_count: rounds,
+    standings: members.map((id, i) => ({ club_id: id, position: i + 1, points: 0, played: 0 })),
+    fixtures,
+  };
+}
+
+export interface TacticalPlanRecord {
+  revision: number;
+  formation_id: string;
+  tactical_style: string;
+  starting_xi: string[];
+  bench: string[];
+  focus_instruction: null | Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/** Positions each slot of the default shape takes, best first. */
+const DEFAULT_SLOTS: ReadonlyArray<readonly string[]> = [
+  ["goalkeeper"],
+  ["side_back"],
+  ["center_back"],
+  ["center_back"],
+  ["side_back"],
+  ["defensive_midfielder"],
+  ["winger", "wide_midfielder"],
+  ["central_midfielder", "defensive_midfielder"],
+  ["center_forward"],
+  ["attacking_midfielder", "central_midfielder"],
+  ["winger", "wide_midfielder"],
+];
+
+const BENCH_SIZE = 7;
+
+/** The plan the service offers before the club's first save: the best fitting player per slot, then seven substitutes. */
+export function defaultTacticalPlan(club: ClubRecord): TacticalPlanRecord {
+  const pool = [...club.squad.players].sort((a, b) => b.current_ability - a.current_ability || a.player_id.localeCompare(b.player_id));
+  const used = new Set<string>();
+  const take = (test: (p: PlayerRecord) => boolean) => {
+    const found = pool.find((p) => !used.has(p.player_id) && test(p));
+    if (found) used.add(found.player_id);
+    return found;
+  };
+  const xi = DEFAULT_SLOTS.map(
+    (accepted) =>
+      take((p) => accepted.includes(p.positions[0] ?? "")) ??
+      take((p) => p.positions.some((x) => accepted.includes(x))) ??
+      take((p) => p.positions[0] !== "goalkeeper") ??
+      take(() => true),
+  )
+    .filter((p): p is PlayerRecord => Boolean(p))
+    .map((p) => p.player_id);
+  const bench: string[] = [];
+  const keeper = take((p) => p.positions[0] === "goalkeeper");
+  if (keeper) bench.push(keeper.player_id);
+  while (bench.length < BENCH_SIZE) {
+    const next = take(() => true);
+    if (!next) break;
+    bench.push(next.player_id);
+  }
+  return {
+    revision: 0,
+    formation_id: "native",
+    tactical_style: "possession",
+    starting_xi: xi,
+    bench,
+    focus_instruction: null,
+  };
+}
+
+/** The club's saved plan, the default until a save replaces it. */
+export function clubTacticalPlan(store: GameStore, club: ClubRecord): TacticalPlanRecord {
+  const plans = stateOf(planState, store);
+  let plan = plans.get(club.club_id);
+  if (!plan) plans.set(club.club_id, (plan = defaultTacticalPlan(club)));
+  return plan;
+}
+
+function localClub(ctx: GameContext, req: Request): StoredClub {
+  const club = ctx.store.clubs.get(req.params.club_id!);
+  if (!club || !club.local) throw new HttpError(404, "not_found", "Club was not found");
+  return club;
+}
+
+export function clubViewRoutes(router: Router, ctx: GameContext): void {
+  const online = (path: string, answer: (club: ClubRecord) => unknown) =>
+    router.on("GET", `/v2/multiplayer/clubs/{club_id}/${path}`, async (req) => ok({ resource: answer((await ownedClub(ctx, req)).record) }));
+
+  online("action-centre", (club) => actionCentre(ctx.store, club));
+  online("league", (club) => leagueHub(ctx.store, club.club_id));
+  online("tactical-plan", (club) => structuredClone(clubTacticalPlan(ctx.store, club)));
+  online("season", (club) => ({ season: miniSeason(ctx.store, club) }));
+  online("match-history", () => ({ matches: [] }));
+
+  router.on("GET", "/v1/clubs/{club_id}/season", (req) => ok({ season: miniSeason(ctx.store, localClub(ctx, req).record) }));
+  router.on("GET", "/v1/clubs/{club_id}/tactical-plan", (req) =>
+    ok({ tactical_plan: structuredClone(clubTacticalPlan(ctx.store, localClub(ctx, req).record)) }),
+  );
+}
