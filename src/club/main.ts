@@ -1,2 +1,35 @@
-// Club screen entry.
-export {};
+// Club screen entry: binds the screen's controls in a fixed order and ends
+// with the access decision. Each view adds its binding at its place below.
+import "./club.css";
+import { restoreClubAccess } from "./access.ts";
+import { bindClubAccessAction, handleClubRestoreFailure, syncProductLinks } from "./gate.ts";
+import { lockPortrait } from "./platform.ts";
+import { bindClubLogoControls } from "./crest/index.ts";
+import { bindHqNavigation, bindHqSearch, bindHqViewLinks, restoreSidebarState } from "./hq/index.ts";
+
+// Set-up: the mode and the service origin are fixed when ./state.ts loads.
+
+// Match dialog and match links.
+// Squad drag: document-wide mouse handlers.
+// View switcher and "More" dialog; transfer refresh, filter, command form and row actions;
+// league refresh; squad search and filters; sidebar toggle.
+bindHqNavigation();
+// Sidebar state.
+restoreSidebarState();
+// View openers; sponsor filters and add-to-draft; fragment changes; stadium section clearing.
+bindHqViewLinks();
+// Empty stadium section detail and stadium legend.
+// Wizard: kit controls, club name, logo controls, step buttons and submission.
+bindClubLogoControls();
+// Account settings and sign-out; global search; notification and message buttons; account deletion.
+bindHqSearch();
+
+lockPortrait();
+syncProductLinks();
+
+// Hide the match links until a club is shown.
+// Wizard kit preview.
+// Tactics planner.
+
+bindClubAccessAction(restoreClubAccess);
+restoreClubAccess().catch(handleClubRestoreFailure);

@@ -1,0 +1,110 @@
+// The access gate: the one screen state the club screen shows while it decides
+// between the wizard and the HQ, and whenever that decision fails.
+import { failureText, identityFailure, isSignInFailure } from "./errors.ts";
+import { currentIdentity } from "./identity.ts";
+import { apiOrigin, filePage, productionClubMode } from "./state.ts";
+import { openOnboarding } from "./wizard/open.ts";
+
+export type GateAction = "login" | "retry" | "";
+
+export interface GateContent {
+  title: string;
+  copy: string;
+  actionLabel: string;
+  action: GateAction;
+}
+
+export const GATE_TEXT = {
+  loadingTitle: "Kulübün yükleniyor",
+  loadingCopy: "Üyeliğin ve mevcut kulübün doğrulanıyor.",
+  signInTitle: "Oturumunu tamamla",
+  signInCopy:
+    "Kulübüne ulaşmak için üyelik girişini tamamla. Kulüp kurulum ekranı yalnızca sunucu bu hesapta kulüp olmadığını doğrularsa açılır.",
+  renewTitle: "Oturumunu yenile",
+  unreachableTitle: "Kulübüne şu anda ulaşılamıyor",
+  login: "Giriş yap",
+  retry: "Tekrar dene",
+  noText: "Kulüp servisi geçici olarak yanıt vermedi.",
+  unchanged: " Kurulum bilgilerin değiştirilmedi.",
+} as const;
+
+const WIZARD_IDS = ["onboarding-flow", "onboarding"];
+const HQ_ID = "club-hq";
+
+function setHidden(id: string, hidden: boolean): void {
+  const element = document.getElementById(id);
+  if (element) element.hidden = hidden;
+}
+
+/** Hides the wizard and the HQ and shows the gate; an empty label hides the action. */
+export function showClubAccessGate(title: string, copy: string, actionLabel = "", action: GateAction = ""): void {
+  for (const id of WIZARD_IDS) setHidden(id, true);
+  setHidden(HQ_ID, true);
+  const gate = document.getElementById("club-access-gate");
+  if (!gate) return;
+  gate.hidden = false;
+  gate.classList.toggle("busy", !actionLabel);
+  const titleElement = document.getElementById("club-access-title");
+  const copyElement = document.getElementById("club-access-copy");
+  const button = document.getElementById("club-access-action") as HTMLButtonElement | null;
+  if (titleElement) titleElement.textContent = title;
+  if (copyElement) copyElement.textContent = copy;
+  if (!button) return;
+  button.hidden = !actionLabel;
+  if (actionLabel) {
+    button.textContent = actionLabel;
+    button.dataset.action = action;
+  }
+}
+
+/** Hides the gate and the HQ and opens the wizard at its first step. */
+export function showClubOnboarding(): void {
+  setHidden("club-access-gate", true);
+  setHidden(HQ_ID, true);
+  openOnboarding();
+}
+
+/** What the gate shows for a failure: sign-in problems offer sign-in, anything else a retry. */
+export function failureGate(error: unknown, where: { online: boolean; filePage: boolean; apiOrigin: string }): GateContent {
+  const message = failureText(error) || GATE_TEXT.noText;
+  const hint = where.filePage ? ` Yerel servis adresi: ${where.apiOrigin}.` : "";
+  const copy = message + hint + GATE_TEXT.unchanged;
+  if (where.online && isSignInFailure(error)) {
+    return { title: GATE_TEXT.renewTitle, copy, actionLabel: GATE_TEXT.login, action: "login" };
+  }
+  return { title: GATE_TEXT.unreachableTitle, copy, actionLabel: GATE_TEXT.retry, action: "retry" };
+}
+
+export function handleClubRestoreFailure(error: unknown): void {
+  const gate = failureGate(error, { online: productionClubMode, filePage, apiOrigin });
+  showClubAccessGate(gate.title, gate.copy, gate.actionLabel, gate.action);
+}
+
+/** Binds the gate's button: "login" starts a sign-in, anything else runs `retry`. */
+export function bindClubAccessAction(retry: () => Promise<void>): void {
+  const button = document.getElementById("club-access-action");
+  if (!button) return;
+  button.addEventListener("click", () => {
+    if (button.dataset.action === "login") {
+      const identity = currentIdentity();
+      const started =
+        identity && typeof identity.beginLogin === "function"
+          ? Promise.resolve().then(() => identity.beginLogin!())
+          : Promise.reject(new Error("Online identity is not configured"));
+      started.catch((error: unknown) => handleClubRestoreFailure(identityFailure(error)));
+      return;
+    }
+    retry().catch(handleClubRestoreFailure);
+  });
+}
+
+/** On a page opened from a file, points the home and match links at the service. */
+export function syncProductLinks(): void {
+  if (!filePage) return;
+  for (const link of document.querySelectorAll<HTMLAnchorElement>("[data-club-home-link]")) {
+    link.setAttribute("href", `${apiOrigin}/club`);
+  }
+  for (const link of document.querySelectorAll<HTMLAnchorElement>("[data-match-centre-link]")) {
+    link.setAttribute("href", `${apiOrigin}/`);
+  }
+}
