@@ -3,6 +3,12 @@ import type { ClientConfig } from "./multiplayer-config/config";
 declare global {
   interface Window {
     RavelundMultiplayerConfig?: ClientConfig;
+    RavelundIdentity?: import("./club-auth/types.ts").RavelundIdentity;
+    RavelundIdentityReady?: Promise<import("./club-auth/types.ts").RavelundIdentity>;
+    /** The desktop shell's bridge object. */
+    RavelundNativeBridge?: import("./club-auth/native.ts").NativeBridge;
+    /** The phone shell, inside the packaged app. */
+    Capacitor?: import("./club-auth/native.ts").PhoneShell;
   }
 }
 

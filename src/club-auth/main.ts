@@ -1,2 +1,25 @@
 // Identity module entry: publishes RavelundIdentity and RavelundIdentityReady.
-export {};
+import "./gate.css";
+import { findMembershipGate } from "./gate.ts";
+import { detectNativeHost } from "./native.ts";
+import { createIdentitySession } from "./session.ts";
+
+const session = createIdentitySession({
+  config: window.RavelundMultiplayerConfig,
+  host: detectNativeHost(window),
+  tabStorage: window.sessionStorage,
+  fetch: (input, init) => window.fetch(input, init),
+  now: () => Date.now(),
+  random: (bytes) => crypto.getRandomValues(bytes),
+  digest: (data) => crypto.subtle.digest("SHA-256", data as Uint8Array<ArrayBuffer>),
+  page: {
+    address: () => window.location.href,
+    assign: (address) => window.location.assign(address),
+    replaceAddress: (address) => window.history.replaceState(window.history.state, "", address),
+    replacePage: (address) => window.location.replace(address),
+  },
+  gate: findMembershipGate(document),
+});
+
+window.RavelundIdentity = session.identity;
+window.RavelundIdentityReady = session.ready;
