@@ -6,10 +6,12 @@ import { bindClubAccessAction, handleClubRestoreFailure, syncProductLinks } from
 import { lockPortrait } from "./platform.ts";
 import { bindClubLogoControls } from "./crest/index.ts";
 import { bindHqNavigation, bindHqSearch, bindHqViewLinks, restoreSidebarState } from "./hq/index.ts";
+import { bindMatchDialog, setMatchCentreLinksVisible } from "./match-dialog/index.ts";
 
 // Set-up: the mode and the service origin are fixed when ./state.ts loads.
 
 // Match dialog and match links.
+bindMatchDialog();
 // Squad drag: document-wide mouse handlers.
 // View switcher and "More" dialog; transfer refresh, filter, command form and row actions;
 // league refresh; squad search and filters; sidebar toggle.
@@ -28,6 +30,7 @@ lockPortrait();
 syncProductLinks();
 
 // Hide the match links until a club is shown.
+setMatchCentreLinksVisible(false);
 // Wizard kit preview.
 // Tactics planner.
 

@@ -1,0 +1,359 @@
+// The match dialog's road: capabilities, queue, status poll, leaving, hand-off.
+import { replyFailure } from "../api.ts";
+import { failureText } from "../errors.ts";
+import { label } from "../format.ts";
+import { activeClub, apiOrigin } from "../state.ts";
+import { isOnlineQueueMode, QUEUE_MODE_STATUS, queueOfferOf, type QueueMode } from "./capabilities.ts";
+import {
+  buildMatchContext,
+  officialMatchCentrePath,
+  RUNNING_MATCH_STATES,
+  storeMatchContext,
+  TERMINAL_MATCH_STATES,
+} from "./hand-off.ts";
+import { queueKeyFor } from "./queue-keys.ts";
+import {
+  hasAttempt,
+  isUsableAttemptId,
+  nextPollDelay,
+  POLL_RETRY_MS,
+  rememberOpponent,
+  searchView,
+} from "./queue-status.ts";
+import {
+  canGetAccessToken,
+  deleteQueue,
+  fetchCapabilities,
+  fetchMatchState,
+  fetchQueueStatus,
+  postQueue,
+  queueAccessToken,
+  type QueueReply,
+} from "./requests.ts";
+import { sandboxMatchAddress } from "./sandbox.ts";
+import { matchPlatform, matchQueue as mq } from "./state.ts";
+
+export const INVALID_MATCH_IDENTITY = "The match server did not provide a valid match identity.";
+const CONFLICT_MESSAGE = "club already has an active queue entry";
+
+const ids = {
+  dialog: "match-options-dialog",
+  home: "match-dialog-home",
+  state: "match-dialog-state",
+  away: "match-dialog-away",
+  status: "match-dialog-status",
+  cancel: "match-dialog-cancel-queue",
+  connect: "match-dialog-connect",
+  connection: "match-dialog-connection",
+} as const;
+
+function byId<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function choices(): HTMLInputElement[] {
+  return Array.from(document.querySelectorAll<HTMLInputElement>(`#${ids.dialog} input[name="match_option"]`));
+}
+
+function checkedChoice(): HTMLInputElement | undefined {
+  return choices().find((choice) => choice.checked);
+}
+
+function setConnectEnabled(enabled: boolean): void {
+  const connect = byId<HTMLButtonElement>(ids.connect);
+  if (connect) connect.disabled = !enabled;
+}
+
+function setLeaveShown(shown: boolean): void {
+  const cancel = byId<HTMLButtonElement>(ids.cancel);
+  if (cancel) cancel.hidden = !shown;
+}
+
+export function setMatchCentreLinksVisible(visible: boolean): void {
+  for (const link of document.querySelectorAll<HTMLElement>("[data-match-centre-link]")) link.hidden = !visible;
+}
+
+export function setMatchDialogStatus(message: string, tone: "" | "ready" | "error" = ""): void {
+  const status = byId(ids.status);
+  if (!status) return;
+  status.textContent = message;
+  status.className = tone ? `match-dialog-status ${tone}` : "match-dialog-status";
+}
+
+// Drives the panel's look: idle, searching or paired.
+const STATE_PHASES: Record<string, string> = { "Rakip aranıyor": "searching", "Maç hazırlanıyor": "paired" };
+
+export function setMatchDialogState(state: string, home?: string, away?: string): void {
+  const stateEl = byId(ids.state);
+  if (stateEl) stateEl.textContent = state;
+  const panel = byId(ids.connection);
+  if (panel) panel.dataset.phase = STATE_PHASES[state] ?? "idle";
+  const homeEl = byId(ids.home);
+  if (homeEl && home) homeEl.textContent = home;
+  const awayEl = byId(ids.away);
+  if (awayEl && away) awayEl.textContent = away;
+}
+
+export function syncMultiplayerQueueButtons(): void {
+  const choice = checkedChoice();
+  setConnectEnabled(
+    !!activeClub &&
+      mq.multiplayerQueueReady &&
+      !mq.multiplayerQueuePending &&
+      !!choice &&
+      mq.multiplayerQueueCategories.has(choice.value),
+  );
+}
+
+export function syncMatchDialogOptions(): void {
+  const all = choices();
+  for (const choice of all) choice.disabled = !mq.multiplayerQueueCategories.has(choice.value);
+  const checked = checkedChoice();
+  if (!checked || checked.disabled) {
+    const first = all.find((choice) => !choice.disabled);
+    if (first) first.checked = true;
+  }
+  setConnectEnabled(!!activeClub && mq.multiplayerQueueReady && mq.multiplayerQueueCategories.size > 0 && all.some((c) => !c.disabled));
+}
+
+function applyQueueOffer(mode: QueueMode, categories: Iterable<string>): void {
+  mq.multiplayerQueueMode = mode;
+  mq.multiplayerQueueCategories = new Set(categories);
+  mq.multiplayerQueueReady = mode !== "disabled";
+  syncMultiplayerQueueButtons();
+  syncMatchDialogOptions();
+}
+
+export async function loadMultiplayerCapabilities(): Promise<void> {
+  if (mq.multiplayerCapabilitiesLoaded) return;
+  mq.multiplayerCapabilitiesLoaded = true;
+  try {
+    const offer = queueOfferOf(await fetchCapabilities());
+    applyQueueOffer(offer.mode, offer.categories);
+    setMatchDialogStatus(QUEUE_MODE_STATUS[offer.mode], mq.multiplayerQueueReady ? "ready" : "");
+  } catch (error) {
+    mq.multiplayerCapabilitiesLoaded = false;
+    applyQueueOffer("disabled", []);
+    setMatchDialogStatus(`${failureText(error) || "Multiplayer authority is unavailable"}. No queue request was sent.`, "error");
+  }
+}
+
+const openingEvents = new WeakSet<Event>();
+
+/** Opens the dialog; bound to every match link. Other modules may call it with their own click event. */
+export async function openMatchDialog(event?: Event): Promise<void> {
+  if (event) {
+    if (openingEvents.has(event)) return;
+    openingEvents.add(event);
+    if (event.cancelable) event.preventDefault();
+  }
+  const dialog = byId<HTMLDialogElement>(ids.dialog);
+  if (dialog && !dialog.open) dialog.showModal();
+  setMatchDialogStatus(activeClub ? "Sunucu uygunluğu kontrol ediliyor..." : "Önce üyelik ve kulüp kurulumunu tamamla.");
+  if (!activeClub) {
+    syncMatchDialogOptions();
+    return;
+  }
+  mq.multiplayerCapabilitiesLoaded = false;
+  await loadMultiplayerCapabilities();
+  if (mq.activeMatchAttemptId) await returnToKnownAttempt(mq.activeMatchAttemptId);
+}
+
+/** A remembered attempt is handed off only while the match still runs (a restored page may hold an old one). */
+async function returnToKnownAttempt(attemptId: string): Promise<void> {
+  let state: unknown;
+  try {
+    state = await fetchMatchState(attemptId);
+  } catch {
+    return;
+  }
+  if (mq.activeMatchAttemptId !== attemptId) return;
+  if (typeof state === "string" && RUNNING_MATCH_STATES.includes(state)) openOfficialMatchCentre(attemptId);
+  else if (typeof state === "string" && TERMINAL_MATCH_STATES.includes(state)) mq.activeMatchAttemptId = null;
+}
+
+export interface QueueResult {
+  resumed: boolean;
+  sandbox: boolean;
+  mode: QueueMode;
+  body: unknown;
+}
+
+function isResumableConflict(reply: QueueReply): boolean {
+  const error = (reply.body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  return reply.status === 409 && error?.code === "matchmaking_conflict" && error?.message === CONFLICT_MESSAGE;
+}
+
+export async function queueMultiplayerCompetition(category: string): Promise<QueueResult | null> {
+  const club = activeClub;
+  if (!mq.multiplayerQueueReady || mq.multiplayerQueuePending || !club) return null;
+  const mode = mq.multiplayerQueueMode;
+  const sandbox = mode === "local_unranked";
+  if (!sandbox && !canGetAccessToken()) {
+    setMatchDialogStatus("Manager sign-in is required. No queue request was sent.", "error");
+    return null;
+  }
+  mq.multiplayerQueuePending = true;
+  syncMultiplayerQueueButtons();
+  try {
+    const access = sandbox ? ({ sandbox: true } as const) : { token: await queueAccessToken() };
+    const key = queueKeyFor(mq.multiplayerQueueIdempotencyKeys, category);
+    const reply = await postQueue(club.club_id, category, key, access);
+    if (!reply.ok) {
+      if (sandbox || !isResumableConflict(reply)) {
+        throw replyFailure(reply.status, reply.body, "Matchmaking rejected the request");
+      }
+      // The entry that exists makes every kept key stale.
+      mq.multiplayerQueueIdempotencyKeys.clear();
+      mq.multiplayerQueueReady = false;
+      return { resumed: true, sandbox: false, mode, body: reply.body };
+    }
+    mq.multiplayerQueueIdempotencyKeys.delete(category);
+    mq.multiplayerQueueReady = false;
+    return { resumed: false, sandbox, mode, body: reply.body };
+  } catch (error) {
+    setMatchDialogStatus(`${failureText(error)}. The same request identity will be reused if you retry.`, "error");
+    return null;
+  } finally {
+    mq.multiplayerQueuePending = false;
+    syncMultiplayerQueueButtons();
+  }
+}
+
+function beginMatchSearch(mode: "official" | "closed_alpha"): void {
+  mq.matchDialogSearchGeneration += 1;
+  mq.matchDialogSearch = { generation: mq.matchDialogSearchGeneration, mode };
+  setLeaveShown(true);
+  scheduleMatchDialogPoll(0);
+}
+
+function reopenQueue(): void {
+  mq.multiplayerQueueReady = mq.multiplayerQueueMode !== "disabled";
+  syncMatchDialogOptions();
+}
+
+export async function startMatchFromDialog(): Promise<void> {
+  const choice = checkedChoice();
+  if (!choice || choice.disabled) return;
+  const category = choice.value;
+  setConnectEnabled(false);
+  setMatchDialogState("Rakip aranıyor", activeClub?.club_name, "Aranıyor");
+  setMatchDialogStatus(`${label(category)} kuyruğuna bağlanılıyor...`);
+  const result = await queueMultiplayerCompetition(category);
+  if (!result) {
+    syncMatchDialogOptions();
+    return;
+  }
+  if (result.sandbox) {
+    const address = sandboxMatchAddress(result.body, apiOrigin);
+    if (address.ok) {
+      setMatchDialogStatus("Yerel rakip bulundu. Maç merkezine bağlanılıyor...", "ready");
+      matchPlatform.navigate(address.url);
+      return;
+    }
+    setMatchDialogState("Seçim bekleniyor", activeClub?.club_name, "—");
+    setMatchDialogStatus(`${address.message}.`, "error");
+    reopenQueue();
+    return;
+  }
+  if (!isOnlineQueueMode(result.mode)) return;
+  setMatchDialogStatus(
+    result.resumed
+      ? "Mevcut kuyruk oturumuna yeniden bağlandın. Rakip ve maç sunucusu bekleniyor."
+      : "Canlı rakip 10 saniye boyunca aranıyor.",
+    "ready",
+  );
+  beginMatchSearch(result.mode);
+}
+
+function clearMatchDialogPoll(): void {
+  if (mq.matchDialogPollTimer !== null) clearTimeout(mq.matchDialogPollTimer);
+  mq.matchDialogPollTimer = null;
+}
+
+export function scheduleMatchDialogPoll(delay: number): void {
+  clearMatchDialogPoll();
+  mq.matchDialogPollTimer = setTimeout(() => {
+    mq.matchDialogPollTimer = null;
+    void pollMatchDialogStatus();
+  }, delay);
+}
+
+export async function pollMatchDialogStatus(): Promise<void> {
+  const club = activeClub;
+  const search = mq.matchDialogSearch;
+  if (!club || !search || !isOnlineQueueMode(search.mode)) return;
+  // A reply that comes back after its search was left (or replaced) is dropped.
+  const current = () => mq.matchDialogSearch?.generation === search.generation;
+  try {
+    const status = await fetchQueueStatus(club.club_id);
+    if (!current()) return;
+    const opponent = rememberOpponent(
+      { name: mq.activeMatchOpponentName, kind: mq.activeMatchOpponentKind },
+      status,
+    );
+    mq.activeMatchOpponentName = opponent.name;
+    mq.activeMatchOpponentKind = opponent.kind;
+    if (hasAttempt(status)) {
+      clearMatchDialogPoll();
+      // Checked before anything is remembered: with a bad id the entry stays and can still be left.
+      if (!isUsableAttemptId(status.attempt_id)) {
+        setMatchDialogStatus(INVALID_MATCH_IDENTITY, "error");
+        return;
+      }
+      mq.activeMatchAttemptId = status.attempt_id;
+      mq.matchDialogSearch = null;
+      setLeaveShown(false);
+      openOfficialMatchCentre(status.attempt_id);
+      return;
+    }
+    const view = searchView(status, opponent, matchPlatform.now());
+    setMatchDialogState(view.state, club.club_name, view.away);
+    if (view.status) setMatchDialogStatus(view.status, "ready");
+    scheduleMatchDialogPoll(nextPollDelay(status));
+  } catch (error) {
+    if (!current()) return;
+    setMatchDialogStatus(`Kuyruk durumu okunamadı: ${failureText(error)}`, "error");
+    scheduleMatchDialogPoll(POLL_RETRY_MS);
+  }
+}
+
+export async function cancelMatchDialogQueue(): Promise<void> {
+  const club = activeClub;
+  const search = mq.matchDialogSearch;
+  if (!club || !search || !isOnlineQueueMode(search.mode)) return;
+  const button = byId<HTMLButtonElement>(ids.cancel);
+  if (button) button.disabled = true;
+  try {
+    await deleteQueue(club.club_id);
+    clearMatchDialogPoll();
+    mq.matchDialogSearch = null;
+    setLeaveShown(false);
+    mq.activeMatchOpponentName = null;
+    mq.activeMatchOpponentKind = null;
+    mq.multiplayerQueueIdempotencyKeys.clear();
+    setMatchDialogState("Seçim bekleniyor", club.club_name, "—");
+    setMatchDialogStatus("Kuyruktan çıktın.");
+    reopenQueue();
+  } catch (error) {
+    setMatchDialogStatus(failureText(error) || "Queue cancellation failed", "error");
+  } finally {
+    if (button) button.disabled = false;
+  }
+}
+
+/** Writes the hand-off record and moves the page to the match centre; false when the id cannot be used. */
+export function openOfficialMatchCentre(attemptId: unknown): boolean {
+  const club = activeClub;
+  if (!isUsableAttemptId(attemptId)) {
+    setMatchDialogStatus(INVALID_MATCH_IDENTITY, "error");
+    return false;
+  }
+  if (!club) return false;
+  storeMatchContext(
+    matchPlatform.tabStorage(),
+    buildMatchContext(attemptId, club, mq.activeMatchOpponentName, mq.activeMatchOpponentKind),
+  );
+  matchPlatform.navigate(officialMatchCentrePath(attemptId));
+  return true;
+}
