@@ -1,0 +1,34 @@
+// Page lookups and text writes that touch the DOM only when something changed.
+
+export function $(selector: string, root: ParentNode = document): HTMLElement | null {
+  return root.querySelector<HTMLElement>(selector);
+}
+
+export function $$(selector: string, root: ParentNode = document): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(selector));
+}
+
+export function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Service texts always go on screen as text, never as markup. */
+export function setText(element: Element | null | undefined, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+export function setTextById(id: string, text: string): void {
+  setText(byId(id), text);
+}
+
+export function setHidden(element: HTMLElement | null | undefined, hidden: boolean): void {
+  if (element && element.hidden !== hidden) element.hidden = hidden;
+}
+
+export function setAttr(element: Element | null | undefined, name: string, value: string): void {
+  if (element && element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+export function setStyle(element: HTMLElement | null | undefined, property: string, value: string): void {
+  if (element && element.style.getPropertyValue(property) !== value) element.style.setProperty(property, value);
+}

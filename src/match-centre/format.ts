@@ -1,0 +1,59 @@
+// Text formatters of the match centre; pure, shared by every panel.
+import { MATCH_REGULATION_CYCLES, MATCH_REGULATION_SECONDS } from "./frame.ts";
+
+/** "—" is what tables show for a value the service has not sent. */
+export const MISSING = "—";
+
+function pad2(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/** Match clock of a simulator cycle; minutes are not capped (100:00 at 6667). */
+export function formatClock(cycle: unknown): string {
+  const n = typeof cycle === "number" && Number.isFinite(cycle) ? cycle : 0;
+  const seconds = Math.max(0, Math.floor((n * MATCH_REGULATION_SECONDS) / MATCH_REGULATION_CYCLES));
+  return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`;
+}
+
+export function formatKickoffCountdown(seconds: unknown): string {
+  const n = typeof seconds === "number" && Number.isFinite(seconds) ? seconds : 0;
+  const whole = Math.max(0, Math.floor(n));
+  return `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`;
+}
+
+export function formatNumber(value: unknown): string {
+  return typeof value === "number" && Number.isFinite(value) ? value.toFixed(2) : "-";
+}
+
+/** play_on → Play On; a missing value → "-". */
+export function readableToken(value: unknown): string {
+  if (value === undefined || value === null || value === "") return "-";
+  return String(value)
+    .replace(/_/g, " ")
+    .replace(/(^|\s)(\S)/g, (_m, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+/** Three ASCII letters or digits of a name, upper case; the fallback is not shortened. */
+export function scoreboardTeamCode(name: unknown, fallback: string): string {
+  const code = String(name ?? "").replace(/[^A-Za-z0-9]/g, "").slice(0, 3);
+  return code ? code.toUpperCase() : fallback.toUpperCase();
+}
+
+export function describeBallZone(ball: unknown): string {
+  const b = ball as { x?: unknown; y?: unknown } | null | undefined;
+  const x = b?.x;
+  const y = b?.y;
+  if (typeof x !== "number" || typeof y !== "number" || Number.isNaN(x) || Number.isNaN(y)) return "-";
+  const third = x < -17.5 ? "Home third" : x > 17.5 ? "Away third" : "Middle third";
+  const lane = Math.abs(y) > 22 ? "wide" : Math.abs(y) > 8 ? "half-space" : "central";
+  return `${third}, ${lane}`;
+}
+
+/** Text colour on a kit's primary colour: raw-byte luminance, no gamma. */
+export function kitTextColour(hex: unknown): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(String(hex ?? ""));
+  if (!match) return "#FFFFFF";
+  const [r, g, b] = [match[1]!, match[2]!, match[3]!].map((pair) => parseInt(pair, 16)) as [number, number, number];
+  const luminance = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  return luminance > 0.58 ? "#111827" : "#FFFFFF";
+}

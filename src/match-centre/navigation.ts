@@ -1,0 +1,49 @@
+// Ways back to the club screen and the "Go To Match" buttons.
+import { app, isOfficialMatch, OFFICIAL_MATCH_TERMINAL_STATES } from "./app.ts";
+import { byId } from "./dom.ts";
+import { createLocalMatch, isLocalSessionRunning, stopCurrentSession } from "./local-road.ts";
+import { platform } from "./platform.ts";
+
+export function leftMatchKey(attemptId: string): string {
+  return `ravelund.match.left.${attemptId}`;
+}
+
+/**
+ * Leaving a running official match marks it for this tab, so the club
+ * screen does not send the manager straight back into it.
+ */
+export function markOfficialMatchLeft(storage: Storage = sessionStorage): void {
+  if (!isOfficialMatch()) return;
+  const state = app.session?.state ?? "";
+  if (OFFICIAL_MATCH_TERMINAL_STATES.has(state)) return;
+  try {
+    storage.setItem(leftMatchKey(app.officialAttemptId!), "1");
+  } catch {
+    // Storage may be unavailable; leaving still works.
+  }
+}
+
+const EXIT_BUTTONS = ["match-return-button", "landscape-return-button", "match-return-home-button"];
+
+export async function returnToClub(): Promise<void> {
+  for (const id of EXIT_BUTTONS) {
+    const button = byId(id) as HTMLButtonElement | null;
+    if (button) button.disabled = true;
+  }
+  try {
+    if (isOfficialMatch()) markOfficialMatchLeft();
+    else if (isLocalSessionRunning()) await stopCurrentSession();
+  } catch {
+    // Leaving never depends on the stop.
+  }
+  platform.navigate("/club#overview");
+}
+
+export async function createMatch(): Promise<void> {
+  if (isOfficialMatch()) {
+    markOfficialMatchLeft();
+    platform.navigate("/club#multiplayer");
+    return;
+  }
+  await createLocalMatch();
+}

@@ -1,0 +1,174 @@
+// The single intake of every frame and the one display operation.
+import { app } from "./app.ts";
+import { $, byId, setAttr, setHidden, setStyle, setText } from "./dom.ts";
+import { DISPLAY_TEAM_NAMES, frameCycle, frameScore, normaliseLocalFrame, type MatchFrame, type Side } from "./frame.ts";
+import { formatClock, scoreboardTeamCode } from "./format.ts";
+import { clearFrameHistory, previousFrameFor as previousIn, pushFrameHistory as pushInto } from "./history.ts";
+import { stopOfficialKickoffCountdown } from "./official/kickoff.ts";
+import { drawMatch } from "./pitch/draw-match.ts";
+import { platform } from "./platform.ts";
+import {
+  adoptFrameSubstitution,
+  renderAwayMatchStats,
+  renderMatchLaw,
+  renderRatings,
+  renderShapeDiscipline,
+  updateGoalReplayCapture,
+} from "./seams.ts";
+import { renderMatchReturnHome } from "./session-panel.ts";
+import { updateMatchSnapshot } from "./snapshot.ts";
+import { showToast } from "./ui.ts";
+
+export const RETURN_TO_LIVE_DELAY_MS = 650;
+
+export function displayTeamName(side: Side): string {
+  const name = app.officialTeamNames?.[side];
+  return name ? name : DISPLAY_TEAM_NAMES[side];
+}
+
+export function pushFrameHistory(frame: MatchFrame): void {
+  pushInto(app, frame);
+}
+
+export function previousFrameFor(frame: MatchFrame): MatchFrame | null {
+  return previousIn(app, frame);
+}
+
+export function resetFrameHistory(): void {
+  clearFrameHistory(app);
+  cancelPendingDisplay();
+  const banner = byId("match-law-banner");
+  if (banner) {
+    banner.hidden = true;
+    delete banner.dataset.eventKey;
+    banner.replaceChildren();
+  }
+}
+
+/**
+ * Every frame of every source enters here. A burst of frames all enter the
+ * history and the goal capture; only the newest is drawn per display refresh.
+ */
+export function consumeFrame(input: MatchFrame | null | undefined): void {
+  if (!input || input.available !== true) return;
+  const frame = normaliseLocalFrame(input);
+  if (frame.game_mode === "time_over") renderMatchReturnHome(frame);
+  const previous = previousFrameFor(frame);
+  if (app.session?.state !== "replay") {
+    pushFrameHistory(frame);
+    updateGoalReplayCapture(frame, previous);
+  }
+  if (app.eventFreeze || app.historyFreeze) return;
+  requestDisplay(frame);
+}
+
+function requestDisplay(frame: MatchFrame): void {
+  app.pendingDisplayFrame = frame;
+  if (app.displayRequest !== null) return;
+  app.displayRequest = platform.requestFrame(flushDisplay);
+}
+
+/** Draws the frame waiting for the display refresh, unless a goal replay took the display since. */
+export function flushDisplay(): void {
+  app.displayRequest = null;
+  const frame = app.pendingDisplayFrame;
+  app.pendingDisplayFrame = null;
+  if (!frame || app.eventFreeze || app.historyFreeze) return;
+  try {
+    displayFrame(frame);
+  } catch (error) {
+    // A drawing fault must not stop the frames that follow.
+    console.error("Match frame could not be drawn", error);
+  }
+}
+
+export function cancelPendingDisplay(): void {
+  if (app.displayRequest !== null) platform.cancelFrame(app.displayRequest);
+  app.displayRequest = null;
+  app.pendingDisplayFrame = null;
+}
+
+function writeTeam(id: string, side: Side, fallback: string): string {
+  const name = displayTeamName(side);
+  const element = byId(id);
+  setText(element, scoreboardTeamCode(name, fallback));
+  setAttr(element, "title", name);
+  setAttr(element, "aria-label", name);
+  return name;
+}
+
+export function displayFrame(frame: MatchFrame): void {
+  if (!frame || frame.available !== true) return;
+  app.match = frame;
+  renderMatchReturnHome();
+  if (app.session && !app.session.official) adoptFrameSubstitution(frame);
+  stopOfficialKickoffCountdown();
+  setHidden(byId("pitch-empty"), true);
+
+  const home = writeTeam("left-team", "left", "HOME");
+  const away = writeTeam("right-team", "right", "AWAY");
+  setText(byId("away-formation-title"), away);
+  renderAwayMatchStats(frame.match_stats, home, away);
+
+  const score = frameScore(frame);
+  const left = String(score.left);
+  const right = String(score.right);
+  setText(byId("left-score"), left);
+  setText(byId("right-score"), right);
+  setText(byId("landscape-home-score"), left);
+  setText(byId("landscape-away-score"), right);
+
+  const cycle = frameCycle(frame);
+  setText(byId("cycle-label"), cycle === undefined ? "-" : `CYCLE ${cycle}`);
+  const clock = formatClock(cycle);
+  setText(byId("match-clock"), clock);
+  setText(byId("landscape-match-clock"), clock);
+  const progress = Math.max(0, Math.min(100, ((cycle ?? 0) / 6000) * 100));
+  setStyle(byId("timeline-progress"), "width", `${progress}%`);
+
+  renderMatchLaw(frame);
+
+  const ledger = Number(frame.disciplinary_ledger_size);
+  const ledgerSize = Number.isFinite(ledger) ? ledger : 0;
+  if (ledgerSize !== app.disciplinaryLedgerSize) {
+    app.disciplinaryLedgerSize = ledgerSize;
+    renderRatings(app.ratings);
+    renderShapeDiscipline();
+  }
+
+  updateMatchSnapshot(frame);
+  drawMatch(frame);
+}
+
+/** Ends a goal replay's hold on the display and shows the live edge. */
+export function returnToLiveFrame(): void {
+  if (app.goalReplayTimer !== null) clearInterval(app.goalReplayTimer);
+  app.goalReplayTimer = null;
+  app.goalReplayActive = false;
+  $(".pitch-card")?.classList.remove("goal-replay-active");
+  app.eventFreeze = false;
+  app.historyFreeze = false;
+  const frame = app.latestLiveFrame ?? app.frameHistory[app.frameHistory.length - 1] ?? app.match;
+  if (frame) {
+    app.historyIndex = app.frameHistory.length - 1;
+    displayFrame(frame);
+  }
+  showToast("Live flow resumed.");
+}
+
+/** Invalidates any return to live still waiting; a new or stopped goal replay calls it. */
+export function nextGoalReplayGeneration(): number {
+  app.goalReplayGeneration += 1;
+  return app.goalReplayGeneration;
+}
+
+/**
+ * The return to live 650 ms after a replay's last frame. The timer is never
+ * cancelled; when it fires it returns only if no replay started or stopped since.
+ */
+export function scheduleReturnToLiveFrame(): void {
+  const generation = app.goalReplayGeneration;
+  setTimeout(() => {
+    if (app.goalReplayGeneration === generation && !app.goalReplayActive) returnToLiveFrame();
+  }, RETURN_TO_LIVE_DELAY_MS);
+}

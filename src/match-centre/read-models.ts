@@ -1,0 +1,84 @@
+// The match read models the side polls keep fresh. They never fail outward:
+// a failed read stores a stub with `available` false and the reason.
+import { api } from "./api.ts";
+import { app, type MatchSession } from "./app.ts";
+import { officialHeaders } from "./official/headers.ts";
+import { renderPlayerProfiles, renderRatings, renderTacticalPlanBridge } from "./seams.ts";
+
+/** A session link, else the fallback path with the id inserted as it is. */
+export function sessionLink(session: MatchSession, name: string, fallback?: string): string | null {
+  const link = session.links?.[name];
+  if (typeof link === "string" && link) return link;
+  return fallback ? fallback.replace("{id}", session.id) : null;
+}
+
+type Model = "ratings" | "squad-condition" | "player-profiles";
+
+const LOCAL_LINKS: Record<Model, string> = {
+  ratings: "ratings",
+  "squad-condition": "squad_condition",
+  "player-profiles": "player_profiles",
+};
+
+async function readModel(session: MatchSession, model: Model): Promise<Record<string, unknown>> {
+  if (session.official) {
+    const path = `/v2/multiplayer/matches/${encodeURIComponent(session.id)}/${model}`;
+    return api(path, { headers: await officialHeaders("application/json") });
+  }
+  const path = sessionLink(session, LOCAL_LINKS[model], `/v1/sessions/{id}/${model}`)!;
+  return api(path);
+}
+
+function failureStub(error: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { available: false, reason: error instanceof Error ? error.message : String(error), ...extra };
+}
+
+function readable(session: MatchSession | null): session is MatchSession {
+  return session !== null && session.state !== "replay";
+}
+
+export async function refreshRatings(): Promise<void> {
+  const session = app.session;
+  if (!readable(session) || (!app.ratingOpen && app.awayFormationView !== "ratings")) return;
+  try {
+    const reply = await readModel(session, "ratings");
+    app.ratings = reply.ratings ?? null;
+    renderRatings(app.ratings);
+  } catch {
+    // The last good ratings stay; the ratings panel shows the failure itself.
+  }
+}
+
+export async function refreshSquadCondition(): Promise<void> {
+  const session = app.session;
+  if (!readable(session)) {
+    app.squadCondition = null;
+    renderTacticalPlanBridge(app.phaseShape);
+    return;
+  }
+  try {
+    const reply = await readModel(session, "squad-condition");
+    app.squadCondition = reply.squad_condition ?? null;
+  } catch (error) {
+    app.squadCondition = failureStub(error);
+  }
+  renderTacticalPlanBridge(app.phaseShape);
+  renderRatings(app.ratings);
+}
+
+export async function refreshPlayerProfiles(): Promise<void> {
+  const session = app.session;
+  if (!readable(session)) {
+    app.playerProfiles = null;
+    renderPlayerProfiles(null);
+    return;
+  }
+  try {
+    const reply = await readModel(session, "player-profiles");
+    app.playerProfiles = reply.profiles ?? null;
+  } catch (error) {
+    app.playerProfiles = failureStub(error, { players: [] });
+  }
+  renderPlayerProfiles(app.playerProfiles);
+  renderTacticalPlanBridge(app.phaseShape);
+}

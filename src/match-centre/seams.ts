@@ -1,0 +1,68 @@
+// Hook points where the panels of later features join the frame pipeline and
+// the controls. Each does nothing until its feature lands; none fakes output.
+import type { MatchFrame, Side } from "./frame.ts";
+
+/** Goal detection and replay capture, for every live frame entering the history. */
+export function updateGoalReplayCapture(_frame: MatchFrame, _previous: MatchFrame | null): void {}
+
+/** Notice banner for every displayed frame. */
+export function renderMatchLaw(_frame: MatchFrame): void {}
+
+/** Match statistics beside the pitch and in the away panel. */
+export function renderAwayMatchStats(_stats: unknown, _home: string, _away: string): void {}
+
+/** Every ratings surface. */
+export function renderRatings(_ratings: unknown): void {}
+
+/** The away panel's ratings table. */
+export function renderAwayRatings(_ratings: unknown): void {}
+
+/** Disciplinary badges on the formation boards. */
+export function renderShapeDiscipline(): void {}
+
+/** Adopts a newer substitution record carried by a local frame. */
+export function adoptFrameSubstitution(_frame: MatchFrame): void {}
+
+/** Shirts of the squad strip in the side's kit. */
+export function renderSquadKits(): void {}
+
+/** Squad strip and profile table from the player profiles. */
+export function renderPlayerProfiles(_profiles: unknown): void {}
+
+/** The runtime plan view of the home panel, from the phase shape (none draws it empty). */
+export function renderTacticalPlanBridge(_phaseShape: unknown): void {}
+
+/** Manager command catalogue for a mode. */
+export function switchCommandCatalogue(_mode: string): void {}
+
+/** Debug view read. */
+export function refreshDebugView(): void {}
+
+/** Substitution status poll switch. */
+export function syncSubstitutionPolling(): void {}
+
+/** Clears the substitution tap selection. */
+export function clearSubstitutionTapSelection(): void {}
+
+/** Prepares a substitution from the request button. */
+export function prepareSubstitution(): void {}
+
+/** Prepares a player instruction for a squad strip number. */
+export function preparePlayerInstruction(_unum: number): void {}
+
+/** Chooses a manager command chip. */
+export function chooseManagerCommand(_chip: HTMLElement): void {}
+
+/** Sends the typed manager command. */
+export function sendManagerCommand(): void {}
+
+/** Closes the confirmation sheet. */
+export function closeConfirmationSheet(): void {}
+
+/** Confirms the open sheet: a prepared substitution first, else the manager candidate. */
+export function confirmSheet(): void {}
+
+/** Binds drag and drop of substitutions on the squad strip and the profile table. */
+export function bindSubstitutionDrag(): void {}
+
+export type { Side };
