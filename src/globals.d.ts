@@ -9,6 +9,8 @@ declare global {
     RavelundNativeBridge?: import("./club-auth/native.ts").NativeBridge;
     /** The phone shell, inside the packaged app. */
     Capacitor?: import("./club-auth/native.ts").PhoneShell;
+    RavelundKit?: import("./kit-svg/index.ts").RavelundKitInterface;
+    RavelundKitReferenceBase64?: string;
   }
 }
 
