@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startStack, type Stack } from "./harness.ts";
+import { signIn } from "./signin.ts";
+
+const STATUS_LINE = "#match-dialog-status";
+
+async function openHq(page: Page, stack: Stack): Promise<void> {
+  await signIn(page, stack, "manager");
+  await page.locator("#club-hq").waitFor({ state: "visible" });
+}
+
+/** Opens the dialog through a match link the manager can see (phones reach it through a hidden one). */
+async function openDialog(page: Page): Promise<void> {
+  const visible = page.locator("[data-match-centre-link]:visible, #overview-fixtures-match-centre:visible").first();
+  if (await visible.count()) await visible.click();
+  else await page.evaluate(() => (document.querySelector("[data-match-centre-link]") as HTMLElement).click());
+  await page.locator("#match-options-dialog[open]").waitFor();
+}
+
+async function statusLine(page: Page) {
+  return page.locator(STATUS_LINE).evaluate((el) => ({ text: el.textContent, tone: el.className }));
+}
+
+async function waitForStatus(page: Page, text: string | RegExp): Promise<void> {
+  await page.locator(STATUS_LINE, { hasText: text }).waitFor();
+}
+
+/** Texts the panel's state goes through, reported to the test as they appear. */
+async function recordStates(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction("reportMatchState", (text: string) => {
+    if (seen[seen.length - 1] !== text) seen.push(text);
+  });
+  await page.evaluate(() => {
+    const state = document.getElementById("match-dialog-state")!;
+    const report = (window as unknown as { reportMatchState: (text: string) => void }).reportMatchState;
+    new MutationObserver(() => report(state.textContent ?? "")).observe(state, { childList: true, characterData: true, subtree: true });
+  });
+  return seen;
+}
+
+/** State of an attempt as the service reports it, read with the tab's own token. */
+async function attemptState(page: Page, attemptId: string): Promise<string> {
+  return page.evaluate(async (attemptId) => {
+    const identity = (window as unknown as { RavelundIdentity: { getAccessToken(): Promise<string> } }).RavelundIdentity;
+    const res = await fetch(`/v2/multiplayer/matches/${encodeURIComponent(attemptId)}`, {
+      headers: { Accept: "application/json", Authorization: `Bearer ${await identity.getAccessToken()}` },
+    });
+    const body = (await res.json()) as { resource?: { state?: string } };
+    return body.resource?.state ?? `http ${res.status}`;
+  }, attemptId);
+}
+
+function countRequests(page: Page, path: string): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === path) counter.count += 1;
+  });
+  return counter;
+}
+
+describe("match dialog with a slow fallback", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ matchmakingAiFallbackMs: 120_000 });
+  });
+  afterAll(async () => stack?.close());
+
+  it("shows a failed capabilities read with its text and reads again on the next opening", async () => {
+    const page = await stack.newPage({ viewport: { width: 1440, height: 900 } });
+    await openHq(page, stack);
+    await stack.faults([
+      { path: "/v2/multiplayer/capabilities", kind: "status", status: 503, message: "Matchmaking authority is offline", times: 1 },
+    ]);
+    await openDialog(page);
+    await waitForStatus(page, "No queue request was sent.");
+    expect(await statusLine(page)).toEqual({
+      text: "Matchmaking authority is offline. No queue request was sent.",
+      tone: "match-dialog-status error",
+    });
+    expect(await page.locator("#match-dialog-connect").isDisabled()).toBe(true);
+    await stack.screenshot(page, "match-dialog-capabilities-failed");
+
+    await page.keyboard.press("Escape");
+    await page.locator("#match-options-dialog:not([open])").waitFor({ state: "attached" });
+    await openDialog(page);
+    await waitForStatus(page, "Authority is ready. Choose a competition to enter matchmaking.");
+    expect(await page.locator("#match-dialog-connect").isEnabled()).toBe(true);
+    await stack.screenshot(page, "match-dialog-desktop");
+  });
+
+  it("searches, leaves the queue and stops polling", async () => {
+    const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
+    await openHq(page, stack);
+    await openDialog(page);
+    await waitForStatus(page, "Authority is ready");
+    await stack.screenshot(page, "match-dialog-phone");
+
+    await page.click("#match-dialog-connect");
+    await waitForStatus(page, /AI eşleşmesine \d+ saniye\./);
+    expect(await page.locator("#match-dialog-state").textContent()).toBe("Rakip aranıyor");
+    expect(await page.locator("#match-dialog-home").textContent()).toBe("Ravelund Rovers");
+    expect(await page.locator("#match-dialog-cancel-queue").isVisible()).toBe(true);
+    await stack.screenshot(page, "match-dialog-phone-searching");
+
+    await page.click("#match-dialog-cancel-queue");
+    await waitForStatus(page, "Kuyruktan çıktın.");
+    expect(await page.locator("#match-dialog-state").textContent()).toBe("Seçim bekleniyor");
+    expect(await page.locator("#match-dialog-cancel-queue").isHidden()).toBe(true);
+    expect(await page.locator("#match-dialog-connect").isEnabled()).toBe(true);
+    const polls = countRequests(page, "/v2/multiplayer/clubs/club-ravelund-rovers/status");
+    await page.waitForTimeout(2600);
+    expect(polls.count).toBe(0);
+  });
+
+  it("resumes an entry the service already holds when it answers with the conflict", async () => {
+    const page = await stack.newPage({ viewport: { width: 1440, height: 900 } });
+    await openHq(page, stack);
+    await openDialog(page);
+    await waitForStatus(page, "Authority is ready");
+    await page.click("#match-dialog-connect");
+    await waitForStatus(page, /AI eşleşmesine/);
+
+    // A fresh page knows nothing of the entry; the service still holds it.
+    await page.reload();
+    await page.locator("#club-hq").waitFor({ state: "visible" });
+    await stack.faults([
+      {
+        method: "POST",
+        path: "/v2/multiplayer/clubs/",
+        kind: "status",
+        status: 409,
+        code: "matchmaking_conflict",
+        message: "club already has an active queue entry",
+        times: 1,
+      },
+    ]);
+    await openDialog(page);
+    await waitForStatus(page, "Authority is ready");
+    const polls = countRequests(page, "/v2/multiplayer/clubs/club-ravelund-rovers/status");
+    await page.click("#match-dialog-connect");
+    await waitForStatus(page, "Mevcut kuyruk oturumuna yeniden bağlandın. Rakip ve maç sunucusu bekleniyor.");
+    expect(await page.locator("#match-dialog-cancel-queue").isVisible()).toBe(true);
+    await waitForStatus(page, /AI eşleşmesine \d+ saniye\./);
+    expect(polls.count).toBeGreaterThan(0);
+    await stack.screenshot(page, "match-dialog-resumed");
+
+    await page.click("#match-dialog-cancel-queue");
+    await waitForStatus(page, "Kuyruktan çıktın.");
+  });
+});
+
+describe("match dialog hand-off", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ matchmakingAiFallbackMs: 2500 });
+  });
+  afterAll(async () => stack?.close());
+
+  it("pairs with the fallback opponent, hands off with the context, resumes at start-up and lets the manager stay after leaving", async () => {
+    const page = await stack.newPage({ viewport: { width: 1440, height: 900 } });
+    await openHq(page, stack);
+    await openDialog(page);
+    await waitForStatus(page, "Authority is ready");
+    const states = await recordStates(page);
+
+    await page.click("#match-dialog-connect");
+    await waitForStatus(page, /AI eşleşmesine \d+ saniye\./);
+    await stack.screenshot(page, "match-dialog-searching");
+    await page.waitForURL((url) => url.pathname === "/match-centre" && url.searchParams.has("attempt"), { timeout: 20_000 });
+    const attemptId = new URL(page.url()).searchParams.get("attempt")!;
+    const context = await page.evaluate((key) => sessionStorage.getItem(key), `ravelund.match.context.${attemptId}`);
+    expect(JSON.parse(context!)).toEqual({
+      attemptId,
+      clubId: "club-ravelund-rovers",
+      clubName: "Ravelund Rovers",
+      opponentName: expect.any(String),
+      opponentKind: "ai",
+    });
+    expect(states).toEqual(["Rakip aranıyor", "Maç hazırlanıyor"]);
+
+    // The club screen sends a manager with a running match straight back.
+    for (let i = 0; i < 40 && !["starting", "live", "finalizing"].includes(await attemptState(page, attemptId)); i++) {
+      await page.waitForTimeout(250);
+    }
+    await page.goto(`${stack.origin}/club`);
+    await page.waitForURL((url) => url.pathname === "/match-centre" && url.searchParams.get("attempt") === attemptId);
+
+    // After "Back to Club" the club stays reachable; the dialog still leads back.
+    await page.evaluate((key) => sessionStorage.setItem(key, "1"), `ravelund.match.left.${attemptId}`);
+    await page.goto(`${stack.origin}/club`);
+    await page.locator("#club-hq").waitFor({ state: "visible" });
+    await page.waitForTimeout(1500);
+    expect(new URL(page.url()).pathname).toBe("/club");
+    await openDialog(page);
+    await page.waitForURL((url) => url.pathname === "/match-centre" && url.searchParams.get("attempt") === attemptId);
+  });
+});
