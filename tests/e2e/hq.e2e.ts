@@ -57,6 +57,13 @@ describe("HQ of the signed-in manager", () => {
   });
 
   it("reaches every view by fragment and by the sidebar", async () => {
+    for (const [fragment, view] of [["#league", "league"], ["#multiplayer", "overview"]] as const) {
+      await page.evaluate((f) => history.replaceState(null, "", `/club${f}`), fragment);
+      await page.reload();
+      await page.waitForSelector("#club-hq:not([hidden])");
+      expect(await visiblePanel(page)).toBe(view);
+      expect(new URL(page.url()).hash).toBe(`#${view}`);
+    }
     for (const view of CLUB_VIEWS) {
       await page.evaluate((v) => (location.hash = `#${v}`), view);
       await expect.poll(() => visiblePanel(page)).toBe(view);

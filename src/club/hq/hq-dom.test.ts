@@ -64,6 +64,14 @@ afterEach(() => {
 });
 
 describe("switching views", () => {
+  // Runs first in this file, before any club has been shown.
+  it("ignores a fragment change before a club is shown", async () => {
+    expect(activeClub).toBeNull();
+    location.hash = "#squad";
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.querySelectorAll("[data-club-panel]:not([hidden])")).toHaveLength(0);
+  });
+
   it("marks one view active everywhere, shows its panel and keeps the fragment", () => {
     activateClubView("league", { focus: true });
     expect([...document.querySelectorAll("[data-club-view].active")].map((b) => b.getAttribute("data-club-view"))).toEqual([
