@@ -219,8 +219,10 @@ describe("showing a club", () => {
     expect(document.activeElement).toBe($("created-club-name"));
   });
 
-  it("shows a safe uploaded logo and refuses any other address", () => {
+  it("shows a safe uploaded logo and refuses any other address, leaving colours alone without the kit renderer", () => {
+    document.documentElement.removeAttribute("style");
     renderClub(clubFixture({ kit_identity: { primary: "#101827", logo_data_url: WEBP } }));
+    expect(document.documentElement.style.getPropertyValue("--team-home-primary")).toBe("");
     expect(document.querySelector("[data-club-initials] img")!.getAttribute("src")).toBe(WEBP);
     renderClub(clubFixture({ kit_identity: { primary: "#101827", logo_data_url: "https://tracker.test/x.png" } }));
     expect(document.querySelector("[data-club-initials] img")!.getAttribute("src")).toBe(generatedClubLogo("Kuzey Liman SK", "#101827"));

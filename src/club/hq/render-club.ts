@@ -13,23 +13,10 @@ import { activateClubView } from "./navigation.ts";
 import { viewFromFragment } from "./views.ts";
 import { textColourOn } from "./visual-identity.ts";
 
-interface ResolvedKit {
-  pattern: string;
-  primary: string;
-  secondary: string;
-  sleeve: string;
-  collar: string;
-}
-
-function kitRenderer(): { normalise(kit: unknown): ResolvedKit } | undefined {
-  const kit = (window as unknown as { RavelundKit?: { normalise?: (kit: unknown) => ResolvedKit } }).RavelundKit;
-  return kit && typeof kit.normalise === "function" ? (kit as { normalise(kit: unknown): ResolvedKit }) : undefined;
-}
-
 /** Colours the screen from the club's kit; nothing without the kit renderer. */
 export function applyClubVisualIdentity(kitIdentity: KitIdentity | null | undefined): void {
-  const renderer = kitRenderer();
-  if (!renderer) return;
+  const renderer = window.RavelundKit;
+  if (!renderer || typeof renderer.normalise !== "function") return;
   const kit = renderer.normalise(kitIdentity);
   const style = document.documentElement.style;
   style.setProperty("--team-home-primary", kit.primary);
