@@ -382,3 +382,26 @@ describe("gate action", () => {
     expect(shownScreen().copy).toBe("OIDC state verification failed Kurulum bilgilerin değiştirilmedi.");
   });
 });
+
+describe("page opened from a file", () => {
+  it("talks to the loopback service, points the links at it and names it on the gate", async () => {
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL("file:///app/club.html");
+    try {
+      const screen = await boot({ config: undefined, url: "/app/club.html" });
+      document.body.insertAdjacentHTML(
+        "beforeend",
+        '<a id="home" data-club-home-link href="/club"></a><a id="match" data-match-centre-link href="/match-centre"></a>',
+      );
+      screen.syncProductLinks();
+      expect(document.getElementById("home")!.getAttribute("href")).toBe("http://127.0.0.1:8767/club");
+      expect(document.getElementById("match")!.getAttribute("href")).toBe("http://127.0.0.1:8767/");
+      await screen.restoreClubAccess().catch(screen.handleClubRestoreFailure);
+      expect(fetchMock.mock.calls[0]![0]).toBe("http://127.0.0.1:8767/v1/clubs");
+      expect(shownScreen().copy).toBe(
+        "The club service could not be reached. Yerel servis adresi: http://127.0.0.1:8767. Kurulum bilgilerin değiştirilmedi.",
+      );
+    } finally {
+      (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL("http://localhost:3000/club");
+    }
+  });
+});

@@ -91,6 +91,14 @@ describe("club access online", () => {
     ]);
     await signIn(page, stack, "manager");
     expect(await waitForGateAction(page)).toMatchObject({ title: "Oturumunu yenile", action: "login", label: "Giriş yap" });
+    // The realm still knows the browser, so the sign-in comes straight back with a fresh session.
+    const realmVisits: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/realms/ravelund/protocol/openid-connect/auth")) realmVisits.push(request.url());
+    });
+    await page.click("#club-access-action");
+    await page.locator("#club-hq").waitFor({ state: "visible" });
+    expect(realmVisits).toHaveLength(1);
   });
 });
 

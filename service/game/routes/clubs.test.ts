@@ -31,12 +31,16 @@ describe("principal", () => {
   });
 
   it.each([
-    ["no token", undefined],
-    ["a token for another audience", { audience: "someone-else" }],
-    ["an expired token", { expiresInSeconds: -60 }],
-  ])("refuses %s with 401", async (_name, options) => {
+    ["no token", undefined, false],
+    ["a token for another audience", { audience: "someone-else" }, false],
+    ["an expired token", { expiresInSeconds: -60 }, false],
+    ["a token with a forged signature", {}, true],
+  ])("refuses %s with 401", async (_name, options, forge) => {
     const headers: Record<string, string> = {};
-    if (options) headers.Authorization = `Bearer ${await mintAccessToken(server, "manager", options)}`;
+    if (options) {
+      const token = await mintAccessToken(server, "manager", options);
+      headers.Authorization = `Bearer ${forge ? token.replace(/.{8}$/, token.endsWith("AAAAAAAA") ? "BBBBBBBB" : "AAAAAAAA") : token}`;
+    }
     const res = await fetch(`${server.origin}/v2/multiplayer/me`, { headers });
     expect(res.status).toBe(401);
     expect(((await res.json()) as any).error.code).toBe("unauthenticated");
