@@ -7,6 +7,7 @@ import type { NativeHost } from "./native.ts";
 import { drawLoginValues, randomValue, sha256Base64Url, type Digest, type RandomSource } from "./pkce.ts";
 import {
   acceptTokenSet,
+  LOGIN_KEYS,
   parseNativeRecord,
   readLoginValues,
   removeLoginValues,
@@ -173,7 +174,7 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
         await closeBrowser();
         throw new IdentityError(message);
       }
-      const message = refusalMessage(query, readLoginValues(env.tabStorage)?.state);
+      const message = refusalMessage(query, env.tabStorage.getItem(LOGIN_KEYS.state) ?? undefined);
       const url = new URL(address);
       env.page.replaceAddress(`${url.pathname}${url.hash}`);
       throw new IdentityError(message);
