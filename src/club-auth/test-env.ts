@@ -88,7 +88,7 @@ export function idToken(claims: Record<string, unknown> = {}, nowMs = NOW): stri
   });
 }
 
-export function tokenReply(extra: Record<string, unknown> = {}) {
+export function tokenReply(extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     access_token: token({ iss: ISSUER, aud: "ravelund-multiplayer", n: Math.random() }),
     token_type: "Bearer",
