@@ -23,8 +23,8 @@ export const labels: Readonly<Record<string, string>> = Object.freeze({
 export function labelFor(code: unknown): string {
   const key = typeof code === "string" ? code : "";
   if (Object.prototype.hasOwnProperty.call(labels, key)) return labels[key]!;
-  if (!key) return "—";
-  return key.replace(/_/g, " ").replace(/^./, (c) => c.toUpperCase());
+  const words = key.replace(/_/g, " ").trim();
+  return words ? words.replace(/^./, (c) => c.toUpperCase()) : "—";
 }
 
 const COMPLETE_STATES = new Set(["finalizing", "completed", "settling", "settled"]);

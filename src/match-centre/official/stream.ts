@@ -21,6 +21,7 @@ interface StreamHandle extends FeedHandle {
   readonly controller: AbortController;
   idleTimer: ReturnType<typeof setTimeout> | null;
   idled: boolean;
+  reader: ReadableStreamDefaultReader<Uint8Array> | null;
   /** Re-arms the idle limit; firing aborts the request like a broken connection. */
   touch(): void;
 }
@@ -57,17 +58,20 @@ function createHandle(idleMs: number): StreamHandle {
     controller,
     idleTimer: null,
     idled: false,
+    reader: null,
     close() {
       if (handle.idleTimer !== null) clearTimeout(handle.idleTimer);
       handle.idleTimer = null;
       controller.abort();
+      // Cancelling the reader too frees a body whose transport ignores the abort.
+      handle.reader?.cancel().catch(() => undefined);
     },
     touch() {
       if (handle.idleTimer !== null) clearTimeout(handle.idleTimer);
       handle.idleTimer = setTimeout(() => {
         handle.idleTimer = null;
         handle.idled = true;
-        controller.abort();
+        handle.close();
       }, idleMs);
     },
   };
@@ -97,6 +101,7 @@ export async function streamOfficialMatch(attemptId: string, options: StreamOpti
     });
     if (response.status === 503) {
       // Nothing will read this body: cancel it so the connection is freed.
+      response.body?.cancel().catch(() => undefined);
       handle.close();
       scheduleOfficialMatchPoll(STREAM_DELAYS.notReady);
       return;
@@ -104,6 +109,7 @@ export async function streamOfficialMatch(attemptId: string, options: StreamOpti
     if (!response.ok || !response.body) throw new Error(`Match stream HTTP ${response.status}`);
     setConnection(true, "Live match connected");
     const reader = response.body.getReader();
+    handle.reader = reader;
     const read = () => {
       touch();
       return reader.read();
@@ -124,6 +130,11 @@ export async function streamOfficialMatch(attemptId: string, options: StreamOpti
           sliceStart = platform.now();
         }
       }
+    }
+    // A cancelled reader also ends the loop: only a body that really ended polls.
+    if (signal.aborted) {
+      if (!handle.idled) return;
+      throw new Error("Match stream went silent");
     }
     handle.close();
     scheduleOfficialMatchPoll(STREAM_DELAYS.ended);
