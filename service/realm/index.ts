@@ -36,7 +36,7 @@ export function realmConfiguration(settings: Settings, keys: RealmKeys): Configu
     clients: [
       {
         client_id: WEB_CLIENT_ID,
-        client_name: "Ravelund",
+        client_name: "Ravelund Club",
         application_type: "web",
         token_endpoint_auth_method: "none",
         grant_types: ["authorization_code", "refresh_token"],

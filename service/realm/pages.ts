@@ -38,7 +38,7 @@ export function loginPage(options: { clientName: string; username?: string; erro
   return page(
     "Sign in · Ravelund",
     `<h1>Sign in to Ravelund</h1>
-<p>${escapeHtml(options.clientName)}</p>
+<p>Use your Ravelund account to continue to ${escapeHtml(options.clientName)}.</p>
 <form method="post" autocomplete="on">
   <label for="username">Username</label>
   <input id="username" name="username" autocomplete="username" required autofocus value="${escapeHtml(options.username ?? "")}">
