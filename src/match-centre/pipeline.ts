@@ -5,7 +5,7 @@ import { DISPLAY_TEAM_NAMES, frameCycle, frameScore, normaliseLocalFrame, type M
 import { formatClock, scoreboardTeamCode } from "./format.ts";
 import { clearFrameHistory, previousFrameFor as previousIn, pushFrameHistory as pushInto } from "./history.ts";
 import { stopOfficialKickoffCountdown } from "./official/kickoff.ts";
-import { drawMatch } from "./pitch/draw-match.ts";
+import { drawMatch, resetPitchMotion } from "./pitch/draw-match.ts";
 import { platform } from "./platform.ts";
 import {
   adoptFrameSubstitution,
@@ -37,6 +37,7 @@ export function previousFrameFor(frame: MatchFrame): MatchFrame | null {
 export function resetFrameHistory(): void {
   clearFrameHistory(app);
   cancelPendingDisplay();
+  resetPitchMotion();
   const banner = byId("match-law-banner");
   if (banner) {
     banner.hidden = true;
