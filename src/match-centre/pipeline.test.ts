@@ -146,10 +146,12 @@ describe("displayFrame", () => {
     expect(document.getElementById("timeline-progress")!.style.width).toBe("100%");
   });
 
-  it("shows a dash for a frame without a cycle", () => {
+  it("shows dashes for a frame without cycle or ball", () => {
     displayFrame(deepFreeze({ available: true }));
     expect(text("cycle-label")).toBe("-");
     expect(text("match-clock")).toBe("00:00");
+    expect([text("snapshot-speed"), text("snapshot-zone")]).toEqual(["—", "-"]);
+    expect(document.getElementById("snapshot-territory-bar")!.style.width).toBe("50.0%");
   });
 
   it("redraws ratings only when the disciplinary ledger size changes", async () => {

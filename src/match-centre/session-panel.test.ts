@@ -72,6 +72,16 @@ describe("session panel", () => {
     expect(text("away-formation-title")).toBe("BAR");
   });
 
+  it("shows no number for a revision the service has not sent", () => {
+    app.session = {
+      id: "s",
+      state: "live",
+      controls: { formation: { left: { policy: "wide" } }, tactics: { left: { style: "possession", revision: 2 } } } as never,
+    };
+    renderSession();
+    expect([text("active-plan-label"), text("revision-label")]).toEqual(["Wide - Possession", "Formation r— - Tactic r2"]);
+  });
+
   it.each([
     [{ id: "a", state: "live", official: true }, true],
     [{ id: "a", state: "starting", official: true }, false],

@@ -27,6 +27,11 @@ export function labelFor(code: unknown): string {
   return words ? words.replace(/^./, (c) => c.toUpperCase()) : "—";
 }
 
+/** A revision the service has not sent is not shown as a number. */
+function revisionText(revision: unknown): string {
+  return typeof revision === "number" && Number.isInteger(revision) ? String(revision) : "—";
+}
+
 const COMPLETE_STATES = new Set(["finalizing", "completed", "settling", "settled"]);
 
 export function isSessionActive(session: MatchSession | null): boolean {
@@ -75,7 +80,7 @@ export function renderSession(): void {
   const formation = session.controls?.formation?.[app.team];
   const tactics = session.controls?.tactics?.[app.team];
   setText(byId("active-plan-label"), `${labelFor(formation?.policy)} - ${labelFor(tactics?.style)}`);
-  setText(byId("revision-label"), `Formation r${formation?.revision ?? 0} - Tactic r${tactics?.revision ?? 0}`);
+  setText(byId("revision-label"), `Formation r${revisionText(formation?.revision)} - Tactic r${revisionText(tactics?.revision)}`);
   setText(byId("team-badge"), app.team === "left" ? "HOME" : "AWAY");
   setText(byId("away-formation-title"), displayTeamName("right"));
   renderTacticalPlanBridge(app.phaseShape);

@@ -7,6 +7,13 @@ function finiteOrZero(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
+/** Ground speed of the ball; a frame without ball data shows no made-up 0.00. */
+export function ballSpeedText(ball: unknown): string {
+  if (typeof ball !== "object" || ball === null) return "—";
+  const { vx, vy } = ball as { vx?: unknown; vy?: unknown };
+  return `${formatNumber(Math.hypot(finiteOrZero(vx), finiteOrZero(vy)))} m/c`;
+}
+
 export function lastActionText(frame: MatchFrame): string {
   const shadow = frame.native_shadow;
   const action = shadow?.action ?? shadow?.brain;
@@ -31,9 +38,7 @@ export function updateMatchSnapshot(frame: MatchFrame): void {
   setText(byId("snapshot-clock"), formatClock(frameCycle(frame)));
   setText(byId("snapshot-mode"), readableToken(frame.game_mode));
   setText(byId("snapshot-zone"), describeBallZone(frame.ball));
-  const ball = frame.ball as { vx?: unknown; vy?: unknown } | undefined;
-  const speed = Math.hypot(finiteOrZero(ball?.vx), finiteOrZero(ball?.vy));
-  setText(byId("snapshot-speed"), `${formatNumber(speed)} m/c`);
+  setText(byId("snapshot-speed"), ballSpeedText(frame.ball));
   setText(byId("snapshot-players"), String(framePlayers(frame).length));
   setText(byId("snapshot-action"), lastActionText(frame));
   setStyle(byId("snapshot-territory-bar"), "width", territoryWidth(frame.ball));

@@ -11,7 +11,7 @@ import { MatchStreamProtocolError } from "./patch.ts";
 import { readSseEvents } from "./sse.ts";
 
 /** Well above the service's heartbeat interval: a silent connection this long is treated as broken. */
-export const STREAM_IDLE_TIMEOUT_MS = 45_000;
+export const STREAM_IDLE_TIMEOUT_MS = 20_000;
 /** Longest stretch of envelopes applied before the page gets a turn. */
 export const STREAM_WORK_BUDGET_MS = 8;
 
