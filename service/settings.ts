@@ -26,6 +26,10 @@ export interface Settings {
   readonly accessTokenTtlSeconds: number;
   readonly matchmakingAiFallbackMs: number;
   readonly matchCyclesPerSecond: number;
+  /** Which queue the capabilities offer: "official", "closed_alpha", "local_sandbox" or "disabled". */
+  readonly multiplayerTier: MultiplayerTier;
+  /** Interval of the comment-line heartbeats on open match streams. */
+  readonly streamHeartbeatMs: number;
   /** Enables the test-only control route under /__control/. */
   readonly testControl: boolean;
   /** Whether the local development service's club store starts with its one seeded club. */
@@ -35,6 +39,15 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+export type MultiplayerTier = "official" | "closed_alpha" | "local_sandbox" | "disabled";
+const TIERS: readonly MultiplayerTier[] = ["official", "closed_alpha", "local_sandbox", "disabled"];
+
+function tier(env: Env): MultiplayerTier {
+  const raw = env.MULTIPLAYER_TIER || "official";
+  if (!(TIERS as readonly string[]).includes(raw)) throw new Error(`MULTIPLAYER_TIER must be one of ${TIERS.join(", ")}`);
+  return raw as MultiplayerTier;
+}
 
 function int(env: Env, key: string, fallback: number): number {
   const raw = env[key];
@@ -68,6 +81,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     accessTokenTtlSeconds: int(env, "ACCESS_TOKEN_TTL_SECONDS", 300),
     matchmakingAiFallbackMs: int(env, "MATCHMAKING_AI_FALLBACK_MS", 10_000),
     matchCyclesPerSecond: int(env, "MATCH_CYCLES_PER_SECOND", 10),
+    multiplayerTier: tier(env),
+    streamHeartbeatMs: int(env, "STREAM_HEARTBEAT_MS", 5_000),
     testControl: env.TEST_CONTROL === "1",
     appScheme: env.APP_SCHEME || "com.ravelund.app",
     seedLocalClub: env.SEED_LOCAL_CLUB !== "0",

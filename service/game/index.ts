@@ -9,10 +9,12 @@ import { IdempotencyStore } from "./idempotency.ts";
 import { clubRoutes } from "./routes/clubs.ts";
 import { localMatchRoutes } from "./routes/local-matches.ts";
 import { clubViewRoutes } from "./routes/club-views.ts";
+import { matchRoutes } from "./routes/matches.ts";
+import { queueRoutes } from "./routes/queue.ts";
 import { seedGameStore } from "./seed.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
-const MODULES: RouteModule[] = [faultControl, clubRoutes, clubViewRoutes, localMatchRoutes];
+const MODULES: RouteModule[] = [faultControl, clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes];
 
 export interface GameService {
   readonly ctx: GameContext;

@@ -1,0 +1,300 @@
+// The match stream: server-sent events carrying envelopes of protocol "ravelund.match-stream.v2",
+// a snapshot first and minimal deltas after, resumable from a recent sequence.
+import type { ServerResponse } from "node:http";
+
+export const STREAM_PROTOCOL = "ravelund.match-stream.v2";
+/** Sequences kept for resumption and catch-up deltas (one minute of real-time play). */
+export const STREAM_WINDOW = 600;
+/** Every this many sequences a snapshot goes out in place of a delta, for readers that only read snapshots. */
+export const SNAPSHOT_EVERY = 100;
+
+export type PatchNode =
+  | { s: unknown }
+  | { o: Record<string, PatchNode | { d: 1 }> }
+  | { l: Array<[number, PatchNode]> };
+
+type JsonRecord = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is JsonRecord =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * The smallest patch that turns `before` into `after`, or null when they are equal.
+ * Records are patched member by member, lists of equal length element by element; any
+ * other change (a kind, a list length, a plain value) is a set.
+ */
+export function diffState(before: unknown, after: unknown): PatchNode | null {
+  if (before === after) return null;
+  if (isRecord(before) && isRecord(after)) {
+    const members: Record<string, PatchNode | { d: 1 }> = {};
+    let changed = false;
+    for (const key of Object.keys(after)) {
+      if (!Object.hasOwn(before, key)) {
+        members[key] = { s: after[key] };
+        changed = true;
+        continue;
+      }
+      const child = diffState(before[key], after[key]);
+      if (child) {
+        members[key] = child;
+        changed = true;
+      }
+    }
+    for (const key of Object.keys(before)) {
+      if (!Object.hasOwn(after, key)) {
+        members[key] = { d: 1 };
+        changed = true;
+      }
+    }
+    return changed ? { o: members } : null;
+  }
+  if (Array.isArray(before) && Array.isArray(after) && before.length === after.length) {
+    const entries: Array<[number, PatchNode]> = [];
+    for (let i = 0; i < after.length; i++) {
+      const child = diffState(before[i], after[i]);
+      if (child) entries.push([i, child]);
+    }
+    return entries.length ? { l: entries } : null;
+  }
+  if (before !== null && after !== null && typeof before !== "object" && typeof before === typeof after) {
+    return before === after ? null : { s: after };
+  }
+  return { s: after };
+}
+
+/** Applies a patch made by diffState (the service's own check of its deltas; it trusts its input). */
+export function applyPatch(base: unknown, node: PatchNode): unknown {
+  if ("s" in node) return node.s;
+  if ("o" in node) {
+    const copy: JsonRecord = { ...(base as JsonRecord) };
+    for (const [key, child] of Object.entries(node.o)) {
+      if ("d" in child) delete copy[key];
+      else copy[key] = applyPatch(copy[key], child);
+    }
+    return copy;
+  }
+  const list = [...(base as unknown[])];
+  for (const [index, child] of node.l) list[index] = applyPatch(list[index], child);
+  return list;
+}
+
+export function snapshotEnvelope(sequence: number, state: unknown) {
+  return { protocol: STREAM_PROTOCOL, sequence, kind: "snapshot" as const, state };
+}
+
+export function deltaEnvelope(baseSequence: number, sequence: number, patch: PatchNode | null) {
+  // Equal states still move the cursor: an empty record patch changes nothing.
+  return { protocol: STREAM_PROTOCOL, sequence, kind: "delta" as const, base_sequence: baseSequence, patch: patch ?? { o: {} } };
+}
+
+/** One server-sent event; JSON text holds no line breaks, so one data line carries it. */
+export function sseEvent(data: unknown): string {
+  return `data: ${JSON.stringify(data)}\n\n`;
+}
+
+type Listener = (event: { type: "frame"; sequence: number } | { type: "end" }) => void;
+
+/**
+ * The recorded frames of one live match: the recent window for resumption, the delta of each
+ * sequence from the one before (encoded once for every reader), and the readers to notify.
+ */
+export class MatchFeed {
+  private readonly frames = new Map<number, unknown>();
+  private readonly deltaTexts = new Map<number, string>();
+  private readonly listeners = new Set<Listener>();
+  private latestSequence: number | null = null;
+  private ended = false;
+
+  get latest(): number | null {
+    return this.latestSequence;
+  }
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  frameAt(sequence: number): unknown {
+    return this.frames.get(sequence);
+  }
+
+  push(sequence: number, frame: unknown): void {
+    if (this.ended) return;
+    const previous = this.latestSequence;
+    this.frames.set(sequence, frame);
+    this.latestSequence = sequence;
+    if (previous !== null && this.listeners.size > 0) {
+      this.deltaTexts.set(sequence, sseEvent(deltaEnvelope(previous, sequence, diffState(this.frames.get(previous), frame))));
+    }
+    const oldest = sequence - STREAM_WINDOW;
+    for (const key of this.frames.keys()) {
+      if (key >= oldest) break;
+      this.frames.delete(key);
+      this.deltaTexts.delete(key);
+    }
+    for (const listener of [...this.listeners]) listener({ type: "frame", sequence });
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const listener of [...this.listeners]) listener({ type: "end" });
+    this.listeners.clear();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The event that brings a reader at `cursor` to the latest sequence: a delta when its
+   * sequence is still in the window, else a snapshot; null when it is already there.
+   */
+  catchUp(cursor: number | null): { text: string; sequence: number } | null {
+    const latest = this.latestSequence;
+    if (latest === null) return null;
+    if (cursor === latest) return null;
+    const state = this.frames.get(latest);
+    if (cursor === null || !this.frames.has(cursor) || cursor > latest) {
+      return { text: sseEvent(snapshotEnvelope(latest, state)), sequence: latest };
+    }
+    if (cursor === latest - 1) {
+      const cached = this.deltaTexts.get(latest);
+      if (cached) return { text: cached, sequence: latest };
+    }
+    const patch = diffState(this.frames.get(cursor), state);
+    return { text: sseEvent(deltaEnvelope(cursor, latest, patch)), sequence: latest };
+  }
+
+  /** The event a reader at `cursor` gets for a new sequence: now and then a snapshot, else its delta. */
+  eventFor(cursor: number | null, sequence: number): { text: string; sequence: number } | null {
+    if (sequence % SNAPSHOT_EVERY === 0 && sequence !== cursor) {
+      return { text: sseEvent(snapshotEnvelope(sequence, this.frames.get(sequence))), sequence };
+    }
+    return this.catchUp(cursor);
+  }
+}
+
+/** A fault the test control asks the next stream connections to show. */
+export interface StreamFault {
+  kind: "cut" | "bad_envelope" | "bad_patch" | "sequence_gap" | "invalid_json" | "unavailable";
+  /** Good data events sent on the connection before the fault (default 1). */
+  after_events?: number;
+  /** How many connections it hits (default 1). */
+  times?: number;
+}
+
+export interface StreamOptions {
+  cursor: number | null;
+  heartbeatMs: number;
+  headers: Record<string, string>;
+  /** Faults this connection shows, taken when it opens. */
+  faults: StreamFault[];
+  /** Registers the connection with the service, so closing it ends open streams; answers the unregistration. */
+  track(stop: () => void): () => void;
+}
+
+function faultEvent(kind: StreamFault["kind"], cursor: number | null, latest: number): string {
+  switch (kind) {
+    case "bad_envelope":
+      return sseEvent({ protocol: "ravelund.match-stream.v1", sequence: latest, kind: "snapshot", state: {} });
+    case "bad_patch":
+      // A list entry past the end of the players list cannot be applied.
+      return sseEvent(deltaEnvelope(cursor ?? latest, latest + 1, { o: { players: { l: [[999, { s: null }]] } } }));
+    case "sequence_gap":
+      return sseEvent(deltaEnvelope((cursor ?? latest) - 7, latest + 1, { o: {} }));
+    case "invalid_json":
+      return `data: {"protocol":"${STREAM_PROTOCOL}","sequence":\n\n`;
+    default:
+      return "";
+  }
+}
+
+/**
+ * Serves one reader of a feed until the feed ends or the reader goes away. Writes are
+ * flow-controlled: while the socket is full nothing is queued, and once it drains the reader
+ * gets one catch-up delta from its own cursor.
+ */
+export function serveMatchStream(res: ServerResponse, feed: MatchFeed, options: StreamOptions): void {
+  res.writeHead(200, {
+    "Content-Type": "text/event-stream; charset=utf-8",
+    "Cache-Control": "no-store",
+    Connection: "keep-alive",
+    "X-Accel-Buffering": "no",
+    ...options.headers,
+  });
+  res.write(`: ${STREAM_PROTOCOL}\n\n`);
+  let cursor = options.cursor;
+  let sent = 0;
+  let blocked = false;
+  let closed = false;
+  const faults = options.faults.map((f) => ({ ...f, at: Math.max(0, f.after_events ?? 1) }));
+
+  const release = () => {
+    closed = true;
+    clearInterval(heartbeat);
+    unsubscribe();
+    untrack();
+  };
+  const finish = () => {
+    if (closed) return;
+    release();
+    res.end();
+  };
+
+  const write = (text: string): boolean => {
+    const ok = res.write(text);
+    if (!ok) blocked = true;
+    return ok;
+  };
+
+  /** Sends one good event and then any fault that is due; answers false once the connection is gone. */
+  const deliver = (event: { text: string; sequence: number } | null): boolean => {
+    if (!event || closed) return !closed;
+    write(event.text);
+    cursor = event.sequence;
+    sent += 1;
+    for (const fault of faults) {
+      if (fault.at !== sent) continue;
+      if (fault.kind === "cut") {
+        release();
+        res.destroy();
+        return false;
+      }
+      write(faultEvent(fault.kind, cursor, feed.latest ?? cursor ?? 0));
+    }
+    return true;
+  };
+
+  const unsubscribe = feed.subscribe((event) => {
+    if (closed) return;
+    if (event.type === "end") {
+      finish();
+      return;
+    }
+    if (blocked) return;
+    deliver(feed.eventFor(cursor, event.sequence));
+  });
+
+  res.on("drain", () => {
+    if (closed) return;
+    blocked = false;
+    deliver(feed.catchUp(cursor));
+  });
+  res.on("close", () => {
+    if (!closed) release();
+  });
+
+  const heartbeat = setInterval(() => {
+    if (!closed && !blocked) write(": ping\n\n");
+  }, Math.max(50, options.heartbeatMs));
+  heartbeat.unref?.();
+  const untrack = options.track(() => {
+    if (closed) return;
+    release();
+    res.destroy();
+  });
+
+  if (!deliver(feed.catchUp(cursor))) return;
+  if (feed.isEnded) finish();
+}
