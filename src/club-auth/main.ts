@@ -16,7 +16,13 @@ const session = createIdentitySession({
     address: () => window.location.href,
     assign: (address) => window.location.assign(address),
     replaceAddress: (address) => window.history.replaceState(window.history.state, "", address),
-    replacePage: (address) => window.location.replace(address),
+    replacePage: (address) => {
+      // The page must start again; a target that differs only in its fragment would not reload by itself.
+      const target = new URL(address, window.location.href);
+      const sameDocument = target.pathname === window.location.pathname && target.search === window.location.search;
+      window.location.replace(target.href);
+      if (sameDocument) window.location.reload();
+    },
   },
   gate: findMembershipGate(document),
 });
