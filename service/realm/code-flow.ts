@@ -13,6 +13,8 @@ export interface CodeFlowOptions {
   state?: string;
   /** Origin header sent to the token endpoint. */
   origin?: string;
+  /** Sent instead of the flow's own verifier, to see a mismatch refused. */
+  codeVerifier?: string;
 }
 
 export interface CodeFlowResult {
@@ -77,11 +79,20 @@ export function authorizationUrl(issuer: string, params: Record<string, string>)
   return `${issuer}/protocol/openid-connect/auth?${new URLSearchParams(params)}`;
 }
 
-/** Signs in through the login form and exchanges the code; the token reply is given as it came. */
-export async function codeFlow(issuer: string, options: CodeFlowOptions): Promise<CodeFlowResult> {
-  const origin = new URL(issuer).origin;
+export interface LoginForm {
+  readonly jar: CookieJar;
+  /** The realm's sign-in page, as first answered. */
+  readonly form: Response;
+  readonly clientId: string;
+  readonly redirectUri: string;
+  readonly state: string;
+  readonly verifier: string;
+}
+
+/** Starts an authorization and follows it to the realm's sign-in form. */
+export async function openLoginForm(issuer: string, options: Omit<CodeFlowOptions, "username"> = {}): Promise<LoginForm> {
   const clientId = options.clientId ?? "ravelund-web";
-  const redirectUri = options.redirectUri ?? `${origin}/club`;
+  const redirectUri = options.redirectUri ?? `${new URL(issuer).origin}/club`;
   const { verifier, challenge } = pkcePair();
   const state = options.state ?? base64url(randomBytes(32));
   const jar = new CookieJar();
@@ -97,15 +108,26 @@ export async function codeFlow(issuer: string, options: CodeFlowOptions): Promis
   });
   const form = await jar.follow(start, redirectUri);
   if (form.status !== 200) throw new Error(`login page answered ${form.status}`);
-  const submitted = await jar.follow(form.url || start, redirectUri, {
+  return { jar, form, clientId, redirectUri, state, verifier };
+}
+
+/** Submits the sign-in form; gives the realm's answer (a page) or the redirect back to the client. */
+export function submitLogin(login: LoginForm, username: string, password: string): Promise<Response> {
+  return login.jar.follow(login.form.url, login.redirectUri, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ username: options.username, password: options.password ?? options.username }),
+    body: new URLSearchParams({ username, password }),
   });
+}
+
+/** Signs in through the login form and exchanges the code; the token reply is given as it came. */
+export async function codeFlow(issuer: string, options: CodeFlowOptions): Promise<CodeFlowResult> {
+  const login = await openLoginForm(issuer, options);
+  const submitted = await submitLogin(login, options.username, options.password ?? options.username);
   const location = submitted.headers.get("location");
-  if (!location) throw new Error(`sign-in did not return: ${submitted.status} ${await submitted.text()}`);
+  if (!location) throw new Error(`sign-in did not return: ${submitted.status}`);
   const back = new URL(location);
-  if (back.searchParams.get("state") !== state) throw new Error("state was not echoed");
+  if (back.searchParams.get("state") !== login.state) throw new Error("state was not echoed");
   const code = back.searchParams.get("code");
   if (!code) throw new Error(`sign-in was refused: ${location}`);
   const res = await fetch(`${issuer}/protocol/openid-connect/token`, {
@@ -116,11 +138,11 @@ export async function codeFlow(issuer: string, options: CodeFlowOptions): Promis
     },
     body: new URLSearchParams({
       grant_type: "authorization_code",
-      client_id: clientId,
-      redirect_uri: redirectUri,
+      client_id: login.clientId,
+      redirect_uri: login.redirectUri,
       code,
-      code_verifier: verifier,
+      code_verifier: options.codeVerifier ?? login.verifier,
     }),
   });
-  return { status: res.status, headers: res.headers, body: (await res.json()) as Record<string, unknown>, verifier, cookies: jar };
+  return { status: res.status, headers: res.headers, body: (await res.json()) as Record<string, unknown>, verifier: login.verifier, cookies: login.jar };
 }

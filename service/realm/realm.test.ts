@@ -4,7 +4,7 @@ import { createAuthenticator } from "../game/auth.ts";
 import type { Request } from "../http.ts";
 import { startServer, type RunningServer } from "../server.ts";
 import { checkCredentials } from "./accounts.ts";
-import { authorizationUrl, codeFlow, CookieJar, pkcePair } from "./code-flow.ts";
+import { authorizationUrl, codeFlow, openLoginForm, pkcePair, submitLogin } from "./code-flow.ts";
 
 let server: RunningServer;
 let issuer: string;
@@ -104,7 +104,7 @@ describe("realm code flow", () => {
     const flow = await codeFlow(issuer, { username: "manager" });
     expect(flow.status).toBe(200);
     // A code exchanged with another verifier is refused.
-    const other = await codeFlowWithVerifier("manager", pkcePair().verifier);
+    const other = await codeFlow(issuer, { username: "manager", codeVerifier: pkcePair().verifier });
     expect(other.status).toBe(400);
     expect(other.body.error).toBe("invalid_grant");
   });
@@ -125,44 +125,15 @@ describe("realm code flow", () => {
   });
 });
 
-async function codeFlowWithVerifier(username: string, verifier: string) {
-  const jar = new CookieJar();
-  const { challenge } = pkcePair();
-  const redirectUri = `${server.origin}/club`;
-  const start = authorizationUrl(issuer, {
-    client_id: "ravelund-web", redirect_uri: redirectUri, response_type: "code", scope: "openid profile",
-    state: "s", nonce: "n", code_challenge: challenge, code_challenge_method: "S256",
-  });
-  const page = await jar.follow(start, redirectUri);
-  const back = await jar.follow(page.url, redirectUri, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ username, password: username }),
-  });
-  const code = new URL(back.headers.get("location")!).searchParams.get("code")!;
-  const { res, body } = await postForm({ grant_type: "authorization_code", client_id: "ravelund-web", redirect_uri: redirectUri, code, code_verifier: verifier });
-  return { status: res.status, body };
-}
-
 describe("realm sign-in form", () => {
   it("shows a refusal as text and keeps the user on the form", async () => {
-    const jar = new CookieJar();
-    const redirectUri = `${server.origin}/club`;
-    const start = authorizationUrl(issuer, {
-      client_id: "ravelund-web", redirect_uri: redirectUri, response_type: "code", scope: "openid profile",
-      state: "s", nonce: "n", code_challenge: pkcePair().challenge, code_challenge_method: "S256",
-    });
-    const page = await jar.follow(start, redirectUri);
-    const html = await page.text();
+    const login = await openLoginForm(issuer);
+    const html = await login.form.text();
     expect(html.match(/<input[^>]+name="(username|password)"/g)).toHaveLength(2);
     expect(html.match(/<button/g)).toHaveLength(1);
 
     for (const [username, password] of [["manager", "wrong"], ["<b>nobody</b>", "x"], ["manager", ""]]) {
-      const res = await jar.follow(page.url, redirectUri, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: new URLSearchParams({ username: username!, password: password! }),
-      });
+      const res = await submitLogin(login, username!, password!);
       expect(res.status).toBe(200);
       const text = await res.text();
       expect(text).toContain("Invalid username or password.");
