@@ -495,6 +495,17 @@ describe("native roads", () => {
     expect(env.fakeGate!.failures).toEqual([message]);
   });
 
+  it("refuses a logout without a system browser and keeps the session", async () => {
+    const fake = new FakeNative();
+    fake.record = JSON.stringify({ tokenSet: held({ idToken: nativeId() }), pendingAuthorization: null });
+    const env = testEnv({ host: nativeHost(fake, "mobile", { ...fake.services(), browser: {} }) });
+    const { ready, identity } = createIdentitySession(env);
+    await ready;
+    await expect(identity.logout()).rejects.toThrow("Native system-browser authentication is unavailable");
+    expect(identity.isAuthenticated()).toBe(true);
+    expect(fake.parsed()!.tokenSet).not.toBeNull();
+  });
+
   it("refuses a login on a native host without the platform's client", async () => {
     const fake = new FakeNative();
     const env = testEnv({ host: nativeHost(fake, "desktop"), config: { ...CONFIG, desktopRedirectUri: "" } });

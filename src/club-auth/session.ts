@@ -282,6 +282,7 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
       writeTokenSet(env.tabStorage, null);
       return;
     }
+    if (native && !services.browser?.open) throw new IdentityError(MESSAGES.nativeBrowser);
     const idTokenHint = tokenSet?.idToken;
     tokenSet = null;
     const logoutState = native ? randomValue(env.random) : undefined;
@@ -294,8 +295,7 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
       state: logoutState,
     });
     if (native) {
-      if (!services.browser?.open) throw new IdentityError(MESSAGES.nativeBrowser);
-      await services.browser.open({ url: address });
+      await services.browser!.open!({ url: address });
     } else {
       env.page.assign(address);
     }
