@@ -8,13 +8,25 @@ describe("served pages", () => {
   });
   afterAll(async () => stack?.close());
 
-  it("serves the club page with the online configuration record first", async () => {
+  it("serves the online configuration record before the page's modules", async () => {
+    // The match centre never starts a sign-in by itself, so the page stays put.
     const page = await stack.newPage();
-    const response = await page.goto(`${stack.origin}/club`);
+    const response = await page.goto(`${stack.origin}/match-centre`);
     expect(response?.status()).toBe(200);
     const config = await page.evaluate(() => window.RavelundMultiplayerConfig);
     expect(config).toMatchObject({ schemaVersion: 1, apiOrigin: stack.origin, clubRedirectUri: `${stack.origin}/club` });
     expect(await page.evaluate(() => Object.isFrozen(window.RavelundMultiplayerConfig))).toBe(true);
+  });
+
+  it("serves the local configuration without a club redirect address when asked", async () => {
+    const local = await startStack({ clientMode: "local" });
+    try {
+      const text = await (await fetch(`${local.origin}/multiplayer-config.js`)).text();
+      expect(text).toContain('"clubRedirectUri": ""');
+      expect(text).toContain('"schemaVersion": 1');
+    } finally {
+      await local.close();
+    }
   });
 
   it("maps routes onto pages and refuses paths outside the build", async () => {
