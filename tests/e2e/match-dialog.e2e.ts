@@ -16,6 +16,11 @@ async function openDialog(page: Page): Promise<void> {
   if (await visible.count()) await visible.click();
   else await page.evaluate(() => (document.querySelector("[data-match-centre-link]") as HTMLElement).click());
   await page.locator("#match-options-dialog[open]").waitFor();
+  // The competition pictures are part of what the screenshots show.
+  await page.evaluate(async () => {
+    await Promise.all(Array.from(document.querySelectorAll<HTMLImageElement>("#match-options-dialog img")).map((img) => img.decode()));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
 }
 
 async function statusLine(page: Page) {
@@ -26,17 +31,25 @@ async function waitForStatus(page: Page, text: string | RegExp): Promise<void> {
   await page.locator(STATUS_LINE, { hasText: text }).waitFor();
 }
 
-/** Texts the panel's state goes through, reported to the test as they appear. */
-async function recordStates(page: Page): Promise<string[]> {
+/** Texts an element goes through, reported to the test as they appear (a poll may replace one at once). */
+async function recordTexts(page: Page, id: string): Promise<string[]> {
   const seen: string[] = [];
-  await page.exposeFunction("reportMatchState", (text: string) => {
+  const binding = `report_${id.replace(/-/g, "_")}`;
+  await page.exposeFunction(binding, (text: string) => {
     if (seen[seen.length - 1] !== text) seen.push(text);
   });
-  await page.evaluate(() => {
-    const state = document.getElementById("match-dialog-state")!;
-    const report = (window as unknown as { reportMatchState: (text: string) => void }).reportMatchState;
-    new MutationObserver(() => report(state.textContent ?? "")).observe(state, { childList: true, characterData: true, subtree: true });
-  });
+  await page.evaluate(
+    ({ id, binding }) => {
+      const element = document.getElementById(id)!;
+      const report = (window as unknown as Record<string, (text: string) => void>)[binding]!;
+      new MutationObserver(() => report(element.textContent ?? "")).observe(element, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    },
+    { id, binding },
+  );
   return seen;
 }
 
@@ -139,10 +152,14 @@ describe("match dialog with a slow fallback", () => {
     await openDialog(page);
     await waitForStatus(page, "Authority is ready");
     const polls = countRequests(page, "/v2/multiplayer/clubs/club-ravelund-rovers/status");
+    const lines = await recordTexts(page, "match-dialog-status");
     await page.click("#match-dialog-connect");
-    await waitForStatus(page, "Mevcut kuyruk oturumuna yeniden bağlandın. Rakip ve maç sunucusu bekleniyor.");
-    expect(await page.locator("#match-dialog-cancel-queue").isVisible()).toBe(true);
     await waitForStatus(page, /AI eşleşmesine \d+ saniye\./);
+    expect(lines.slice(0, 2)).toEqual([
+      "League kuyruğuna bağlanılıyor...",
+      "Mevcut kuyruk oturumuna yeniden bağlandın. Rakip ve maç sunucusu bekleniyor.",
+    ]);
+    expect(await page.locator("#match-dialog-cancel-queue").isVisible()).toBe(true);
     expect(polls.count).toBeGreaterThan(0);
     await stack.screenshot(page, "match-dialog-resumed");
 
@@ -163,7 +180,7 @@ describe("match dialog hand-off", () => {
     await openHq(page, stack);
     await openDialog(page);
     await waitForStatus(page, "Authority is ready");
-    const states = await recordStates(page);
+    const states = await recordTexts(page, "match-dialog-state");
 
     await page.click("#match-dialog-connect");
     await waitForStatus(page, /AI eşleşmesine \d+ saniye\./);
@@ -195,5 +212,48 @@ describe("match dialog hand-off", () => {
     expect(new URL(page.url()).pathname).toBe("/club");
     await openDialog(page);
     await page.waitForURL((url) => url.pathname === "/match-centre" && url.searchParams.get("attempt") === attemptId);
+  });
+});
+
+async function offeredChoices(page: Page): Promise<string[]> {
+  return page.$$eval('input[name="match_option"]:enabled', (inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+}
+
+describe("queue modes of other deployments", () => {
+  it.each([
+    ["closed_alpha", "Closed alpha is ready. League starts one capacity-limited native match.", "match-dialog-status ready", ["league"]],
+    ["disabled", "Official queues remain fail-closed until every authority dependency is configured.", "match-dialog-status", []],
+  ] as const)("%s", async (multiplayerTier, text, tone, offered) => {
+    const stack = await startStack({ multiplayerTier });
+    try {
+      const page = await stack.newPage();
+      await openHq(page, stack);
+      await openDialog(page);
+      await waitForStatus(page, text);
+      expect(await statusLine(page)).toEqual({ text, tone });
+      expect(await offeredChoices(page)).toEqual(offered);
+      expect(await page.locator("#match-dialog-connect").isEnabled()).toBe(offered.length > 0);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  it("the local sandbox opens its match address on the service, without a token", async () => {
+    const stack = await startStack({ clientMode: "local", multiplayerTier: "local_sandbox" });
+    try {
+      const page = await stack.newPage();
+      await page.goto(`${stack.origin}/club`);
+      await page.locator("#club-hq").waitFor({ state: "visible" });
+      await openDialog(page);
+      await waitForStatus(page, "Local sandbox is ready. League starts one unranked native match against HELIOS2 Test Manager.");
+      expect(await offeredChoices(page)).toEqual(["league"]);
+      const queued = page.waitForRequest((request) => request.method() === "POST" && request.url().endsWith("/queue"));
+      await page.click("#match-dialog-connect");
+      const headers = (await queued).headers();
+      expect([headers["x-ravelund-local-sandbox"], headers.authorization]).toEqual(["1", undefined]);
+      await page.waitForURL(`${stack.origin}/match-centre`);
+    } finally {
+      await stack.close();
+    }
   });
 });
