@@ -195,6 +195,13 @@ describe("entering the queue", () => {
     expect($("match-dialog-cancel-queue").hidden).toBe(true);
   });
 
+  it("fails before sending when the identity gives a blank token", async () => {
+    (window as unknown as { RavelundIdentity: object }).RavelundIdentity = { getAccessToken: async () => "  " };
+    await openAndSearch();
+    expect(statusLine().text).toBe("Manager sign-in did not provide an access token. The same request identity will be reused if you retry.");
+    expect(sentTo("POST", QUEUE)).toHaveLength(0);
+  });
+
   it("sends nothing without a way to get a token", async () => {
     (window as unknown as { RavelundIdentity?: object }).RavelundIdentity = undefined;
     await openAndSearch();
