@@ -109,6 +109,14 @@ describe("realm code flow", () => {
     expect(other.body.error).toBe("invalid_grant");
   });
 
+  it("publishes only the public signing key", async () => {
+    const res = await fetch(`${issuer}/protocol/openid-connect/certs`);
+    const { keys } = (await res.json()) as { keys: Array<Record<string, unknown>> };
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toMatchObject({ kty: "RSA", kid: server.keys.privateJwk.kid, n: server.keys.privateJwk.n });
+    expect(Object.keys(keys[0]!).filter((name) => ["d", "p", "q", "dp", "dq", "qi"].includes(name))).toEqual([]);
+  });
+
   it("refuses unknown clients and foreign redirect addresses without redirecting", async () => {
     const { challenge } = pkcePair();
     for (const [clientId, redirectUri] of [
