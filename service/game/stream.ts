@@ -18,6 +18,11 @@ type JsonRecord = Record<string, unknown>;
 const isRecord = (value: unknown): value is JsonRecord =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+/** Sets a member as an own property: plain assignment to "__proto__" would replace the prototype. */
+function define(target: JsonRecord, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 /**
  * The smallest patch that turns `before` into `after`, or null when they are equal.
  * Records are patched member by member, lists of equal length element by element; any
@@ -30,19 +35,19 @@ export function diffState(before: unknown, after: unknown): PatchNode | null {
     let changed = false;
     for (const key of Object.keys(after)) {
       if (!Object.hasOwn(before, key)) {
-        members[key] = { s: after[key] };
+        define(members, key, { s: after[key] });
         changed = true;
         continue;
       }
       const child = diffState(before[key], after[key]);
       if (child) {
-        members[key] = child;
+        define(members, key, child);
         changed = true;
       }
     }
     for (const key of Object.keys(before)) {
       if (!Object.hasOwn(after, key)) {
-        members[key] = { d: 1 };
+        define(members, key, { d: 1 });
         changed = true;
       }
     }
@@ -56,9 +61,6 @@ export function diffState(before: unknown, after: unknown): PatchNode | null {
     }
     return entries.length ? { l: entries } : null;
   }
-  if (before !== null && after !== null && typeof before !== "object" && typeof before === typeof after) {
-    return before === after ? null : { s: after };
-  }
   return { s: after };
 }
 
@@ -69,7 +71,7 @@ export function applyPatch(base: unknown, node: PatchNode): unknown {
     const copy: JsonRecord = { ...(base as JsonRecord) };
     for (const [key, child] of Object.entries(node.o)) {
       if ("d" in child) delete copy[key];
-      else copy[key] = applyPatch(copy[key], child);
+      else define(copy, key, applyPatch(Object.hasOwn(copy, key) ? copy[key] : undefined, child));
     }
     return copy;
   }
@@ -257,8 +259,11 @@ export function serveMatchStream(res: ServerResponse, feed: MatchFeed, options: 
     for (const fault of faults) {
       if (fault.at !== sent) continue;
       if (fault.kind === "cut") {
+        // Flush what was written, then drop the connection without ending the body properly.
         release();
-        res.destroy();
+        const socket = res.socket;
+        if (socket) socket.end(() => socket.destroy());
+        else res.destroy();
         return false;
       }
       write(faultEvent(fault.kind, cursor, feed.latest ?? cursor ?? 0));

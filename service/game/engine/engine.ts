@@ -331,6 +331,8 @@ function runFoulPause(s: MatchState): void {
     const { side, x, y } = s.restart;
     awardRestart(s, "free_kick", side, x, y);
     s.modeCycles = OUT_SHOWN;
+    Object.assign(s.ball, { x, y });
+    keepOpponentsBack(s, side, x, y);
   }
 }
 

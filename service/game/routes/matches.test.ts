@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { consumeOfficialEnvelope, type StreamCopy } from "../../../src/match-centre/official/envelope.ts";
+import { startServer, type RunningServer } from "../../server.ts";
+import type { Settings } from "../../settings.ts";
+import { mintAccessToken } from "../../testing/tokens.ts";
+
+let server: RunningServer | null = null;
+const readers: Array<() => void> = [];
+afterEach(async () => {
+  for (const close of readers.splice(0)) close();
+  await server?.close();
+  server = null;
+});
+
+async function start(overrides: Partial<Settings> = {}) {
+  server = await startServer({ port: 0, testControl: true, matchCyclesPerSecond: 1000, streamHeartbeatMs: 100, ...overrides });
+  return server;
+}
+
+async function control(path: string, body: unknown = {}) {
+  const res = await fetch(`${server!.origin}/__control${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+const managerClub = () => server!.game.ctx.store.clubsOf("manager")[0]!.record.club_id;
+
+/** A held attempt of the manager's club in a chosen state. */
+async function placed(state: string, extra: Record<string, unknown> = {}) {
+  const res = await control("/matches", { club_id: managerClub(), state, hold: true, seed: 3, ...extra });
+  expect(res.status).toBe(201);
+  return res.body.resource.attempt_id as string;
+}
+
+const advance = (id: string, body: Record<string, unknown>) => control(`/matches/${id}/advance`, body);
+
+/** Reads a server-sent-events body block by block (each block is one event without its blank line). */
+async function openStream(id: string, query = "", user = "manager") {
+  const controller = new AbortController();
+  readers.push(() => controller.abort());
+  const res = await fetch(`${server!.origin}/v2/multiplayer/matches/${id}/stream${query}`, {
+    headers: { Accept: "text/event-stream", Authorization: `Bearer ${await mintAccessToken(server!, user)}` },
+    signal: controller.signal,
+  });
+  if (res.status !== 200) return { res, blocks: null as never, data: null as never };
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = "";
+  let ended = false;
+  /** The next block, or null once the body ended (or broke). */
+  async function blocks(): Promise<string | null> {
+    for (;;) {
+      const cut = buffer.indexOf("\n\n");
+      if (cut >= 0) {
+        const block = buffer.slice(0, cut);
+        buffer = buffer.slice(cut + 2);
+        return block;
+      }
+      if (ended) return null;
+      try {
+        const { value, done } = await reader.read();
+        if (done) ended = true;
+        else buffer += decoder.decode(value, { stream: true });
+      } catch {
+        ended = true;
+      }
+    }
+  }
+  /** The next data payload as text, skipping comment lines; null at the end. */
+  async function data(): Promise<string | null> {
+    for (;;) {
+      const block = await blocks();
+      if (block === null) return null;
+      if (block.startsWith("data:")) return block.slice(5).trim();
+    }
+  }
+  return { res, blocks, data };
+}
+
+describe("match stream", () => {
+  it("answers 503 until the match is live", async () => {
+    await start();
+    const id = await placed("starting");
+    const { res } = await openStream(id);
+    expect(res.status).toBe(503);
+    expect((await res.json()).error).toMatchObject({ code: "match_not_live", retryable: true });
+  });
+
+  it("opens with a snapshot, follows with chained deltas and sends heartbeats while nothing moves", async () => {
+    await start();
+    const id = await placed("live");
+    const stream = await openStream(id);
+    expect(stream.res.headers.get("content-type")).toContain("text/event-stream");
+    const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
+    const first = JSON.parse((await stream.data())!);
+    expect(first).toMatchObject({ protocol: "ravelund.match-stream.v2", kind: "snapshot", sequence: 0 });
+    consumeOfficialEnvelope(copy, first);
+    expect(copy.officialStreamState!.players).toHaveLength(22);
+    expect(await stream.blocks()).toBe(": ping");
+
+    await advance(id, { cycles: 5 });
+    for (let sequence = 1; sequence <= 5; sequence++) {
+      const envelope = JSON.parse((await stream.data())!);
+      expect(envelope).toMatchObject({ kind: "delta", base_sequence: sequence - 1, sequence });
+      consumeOfficialEnvelope(copy, envelope);
+    }
+    const control5 = (await fetch(`${server!.origin}/__control/matches/${id}`).then((r) => r.json())) as { cycle: number };
+    expect(copy.officialStreamState!.cycle).toBe(control5.cycle);
+  });
+
+  it.each([
+    ["a recent cursor", "?after=2", { kind: "delta", base_sequence: 2, sequence: 10 }],
+    ["the latest cursor", "?after=10", null],
+    ["a cursor the service never sent", "?after=4000", { kind: "snapshot", sequence: 10 }],
+    ["a cursor that is not a number", "?after=x", { kind: "snapshot", sequence: 10 }],
+  ] as const)("resumes after %s", async (_name, query, expected) => {
+    await start();
+    const id = await placed("live");
+    await advance(id, { cycles: 10 });
+    const stream = await openStream(id, query);
+    if (expected) {
+      expect(JSON.parse((await stream.data())!)).toMatchObject(expected);
+    } else {
+      await advance(id, { cycles: 1 });
+      expect(JSON.parse((await stream.data())!)).toMatchObject({ kind: "delta", base_sequence: 10, sequence: 11 });
+    }
+  });
+
+  it("ends the body after the final whistle when the match leaves live", async () => {
+    await start();
+    const id = await placed("live", { cycle: 5990 });
+    const stream = await openStream(id);
+    const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
+    consumeOfficialEnvelope(copy, JSON.parse((await stream.data())!));
+    await advance(id, { cycles: 10 });
+    let payload: string | null;
+    while ((payload = await stream.data()) !== null) consumeOfficialEnvelope(copy, JSON.parse(payload));
+    expect(copy.officialStreamState).toMatchObject({ cycle: 6000, game_mode: "time_over" });
+    const match = (await fetch(`${server!.origin}/__control/matches/${id}`).then((r) => r.json())) as {
+      resource: { state: string };
+      score: number[];
+    };
+    expect(match.resource.state).toBe("finalizing");
+    expect(copy.officialStreamState!.score).toEqual(match.score);
+    const again = await openStream(id);
+    expect(again.res.status).toBe(503);
+  });
+
+  it("is refused to a manager of neither club", async () => {
+    await start();
+    const id = await placed("live");
+    const { res } = await openStream(id, "", "newcomer");
+    expect(res.status).toBe(403);
+  });
+});
+
+describe("stream faults", () => {
+  it.each([
+    ["a cut", "cut", (next: string | null) => expect(next).toBeNull()],
+    ["an envelope that fails its checks", "bad_envelope", (next: string | null) => expect(JSON.parse(next!).protocol).not.toBe("ravelund.match-stream.v2")],
+    ["a patch that cannot be applied", "bad_patch", (next: string | null, copy: StreamCopy) =>
+      expect(() => consumeOfficialEnvelope(copy, JSON.parse(next!))).toThrow("Invalid list match stream delta entry")],
+    ["a sequence gap", "sequence_gap", (next: string | null, copy: StreamCopy) =>
+      expect(() => consumeOfficialEnvelope(copy, JSON.parse(next!))).toThrow("Match stream sequence gap")],
+    ["data that is not JSON", "invalid_json", (next: string | null) => expect(() => JSON.parse(next!)).toThrow()],
+  ] as const)("shows %s after the good events, once", async (_name, kind, check) => {
+    await start();
+    const id = await placed("live");
+    expect((await control(`/matches/${id}/stream-faults`, { faults: [{ kind, after_events: 3 }] })).status).toBe(200);
+    const stream = await openStream(id);
+    const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
+    consumeOfficialEnvelope(copy, JSON.parse((await stream.data())!));
+    await advance(id, { cycles: 2 });
+    consumeOfficialEnvelope(copy, JSON.parse((await stream.data())!));
+    consumeOfficialEnvelope(copy, JSON.parse((await stream.data())!));
+    check(await stream.data(), copy);
+
+    // The next connection is sound again.
+    const next = await openStream(id, `?after=${copy.officialStreamSequence}`);
+    await advance(id, { cycles: 1 });
+    expect(JSON.parse((await next.data())!)).toMatchObject({ kind: "delta", base_sequence: copy.officialStreamSequence });
+  });
+
+  it("answers a burst of 503s", async () => {
+    await start();
+    const id = await placed("live");
+    await control(`/matches/${id}/stream-faults`, { faults: [{ kind: "unavailable", times: 2 }] });
+    expect((await openStream(id)).res.status).toBe(503);
+    expect((await openStream(id)).res.status).toBe(503);
+    expect((await openStream(id)).res.status).toBe(200);
+  });
+
+  it("refuses an unknown fault kind", async () => {
+    await start();
+    const id = await placed("live");
+    expect((await control(`/matches/${id}/stream-faults`, { faults: [{ kind: "gremlins" }] })).status).toBe(422);
+  });
+});
+
+describe("test control", () => {
+  it("places attempts in any state and moves them on", async () => {
+    await start();
+    const id = await placed("admitted");
+    expect((await advance(id, { state: "live" })).body.resource.state).toBe("live");
+    const done = (await advance(id, { state: "completed" })).body;
+    expect(done.resource).toMatchObject({ state: "completed", last_cycle: 6000, home_goals: done.score[0], away_goals: done.score[1] });
+  });
+
+  it("moves the matchmaking clock to the computer-controlled fallback", async () => {
+    await start({ matchmakingAiFallbackMs: 3_600_000 });
+    const token = await mintAccessToken(server!, "manager");
+    const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json", "Idempotency-Key": "queue-clock" };
+    await fetch(`${server!.origin}/v2/multiplayer/clubs/${managerClub()}/queue`, { method: "POST", headers, body: '{"category":"cup"}' });
+    await control("/clock", { advance_ms: 3_600_000 });
+    const status = await fetch(`${server!.origin}/v2/multiplayer/clubs/${managerClub()}/status`, { headers }).then((r) => r.json());
+    expect(status.resource).toMatchObject({ state: "paired", opponent_kind: "ai" });
+  });
+
+  it("is not there unless test control is on", async () => {
+    await start({ testControl: false });
+    expect((await control("/matches", { club_id: managerClub() })).status).toBe(404);
+  });
+});

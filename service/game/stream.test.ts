@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import { consumeOfficialEnvelope, type StreamCopy } from "../../src/match-centre/official/envelope.ts";
+import { applyOfficialDelta } from "../../src/match-centre/official/patch.ts";
+import { createMatch, stepMatch } from "./engine/engine.ts";
+import { matchFrame } from "./engine/frame.ts";
+import { applyPatch, diffState, MatchFeed, SNAPSHOT_EVERY, STREAM_PROTOCOL, STREAM_WINDOW } from "./stream.ts";
+
+const parse = (text: string) => {
+  expect(text.startsWith("data: ")).toBe(true);
+  expect(text.endsWith("\n\n")).toBe(true);
+  return JSON.parse(text.slice(6, -2));
+};
+
+describe("diffState", () => {
+  it.each([
+    ["equal records", { a: 1, b: [1, 2] }, { a: 1, b: [1, 2] }, null],
+    ["a changed member only", { a: 1, b: 2 }, { a: 1, b: 3 }, { o: { b: { s: 3 } } }],
+    ["a new member", { a: 1 }, { a: 1, c: null }, { o: { c: { s: null } } }],
+    ["a removed member", { a: 1, x: 2 }, { a: 1 }, { o: { x: { d: 1 } } }],
+    ["list elements in place", [1, 2, 3], [1, 5, 3], { l: [[1, { s: 5 }]] }],
+    ["a list that changes length", [1, 2], [1, 2, 3], { s: [1, 2, 3] }],
+    ["a change of kind", { a: { b: 1 } }, { a: [1] }, { o: { a: { s: [1] } } }],
+    ["null to a record", { a: null }, { a: { b: 1 } }, { o: { a: { s: { b: 1 } } } }],
+    ["nested paths", { p: [{ x: 1, y: 2 }, { x: 3, y: 4 }] }, { p: [{ x: 1, y: 2 }, { x: 3, y: 5 }] }, { o: { p: { l: [[1, { o: { y: { s: 5 } } }]] } } }],
+  ])("%s", (_name, before, after, patch) => {
+    expect(diffState(before, after)).toEqual(patch);
+    if (patch) {
+      expect(applyOfficialDelta(before, patch)).toEqual(after);
+      expect(applyPatch(before, patch as never)).toEqual(after);
+    }
+  });
+
+  it("carries a \"__proto__\" member as data on both sides", () => {
+    const before = JSON.parse('{"a":1}');
+    const after = JSON.parse('{"a":1,"__proto__":{"polluted":true}}');
+    const patch = diffState(before, after)!;
+    const wire = JSON.parse(JSON.stringify(patch));
+    expect(Object.keys(wire.o)).toEqual(["__proto__"]);
+    const applied = applyOfficialDelta(before, wire) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(applied)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(JSON.stringify(applied)).toBe(JSON.stringify(after));
+  });
+});
+
+/** Records the cycles of a real match in a feed. */
+function recordMatch(cycles: number) {
+  const feed = new MatchFeed();
+  const state = createMatch({ seed: 11 });
+  const frames = [matchFrame(state)];
+  const events: string[] = [];
+  let cursor: number | null = null;
+  feed.subscribe((e) => {
+    if (e.type !== "frame") return;
+    const next = feed.eventFor(cursor, e.sequence);
+    if (next) {
+      events.push(next.text);
+      cursor = next.sequence;
+    }
+  });
+  feed.push(0, frames[0]);
+  for (let i = 0; i < cycles; i++) {
+    stepMatch(state);
+    const frame = matchFrame(state);
+    frames.push(frame);
+    feed.push(state.cycle, frame);
+  }
+  return { feed, frames, events };
+}
+
+describe("the feed of a match", () => {
+  it("gives a reader the exact state of every cycle through the client's envelope checks", () => {
+    const { frames, events } = recordMatch(1200);
+    const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
+    const envelopes = events.map(parse);
+    for (const [i, envelope] of envelopes.entries()) {
+      expect(envelope.protocol).toBe(STREAM_PROTOCOL);
+      consumeOfficialEnvelope(copy, envelope);
+      expect(copy.officialStreamSequence).toBe(i);
+      expect(copy.officialStreamState).toEqual(frames[i]);
+    }
+    expect(envelopes.map((e) => e.kind).filter((k) => k === "snapshot")).toHaveLength(Math.floor(1200 / SNAPSHOT_EVERY) + 1);
+    expect(envelopes[0].kind).toBe("snapshot");
+    expect(envelopes[SNAPSHOT_EVERY].kind).toBe("snapshot");
+    // Deltas carry only what moved: far less than a whole state.
+    const deltas = events.filter((_, i) => envelopes[i].kind === "delta");
+    const average = (list: string[]) => list.reduce((n, t) => n + t.length, 0) / list.length;
+    expect(average(deltas)).toBeLessThan(average(events.filter((_, i) => envelopes[i].kind === "snapshot")) * 0.75);
+  });
+
+  it.each([
+    ["no cursor", null, "snapshot", null],
+    ["a recent cursor", 950, "delta", 950],
+    ["the sequence before", 999, "delta", 999],
+    ["a cursor past the window", 1000 - STREAM_WINDOW - 1, "snapshot", null],
+    ["a cursor ahead of the feed", 5000, "snapshot", null],
+  ] as const)("catches up from %s", (_name, cursor, kind, base) => {
+    const { feed, frames } = recordMatch(1000);
+    const event = feed.catchUp(cursor)!;
+    const envelope = parse(event.text);
+    expect(envelope).toMatchObject({ kind, sequence: 1000 });
+    if (kind === "delta") {
+      expect(envelope.base_sequence).toBe(base);
+      expect(applyOfficialDelta(frames[cursor!], envelope.patch)).toEqual(frames[1000]);
+    } else {
+      expect(envelope.state).toEqual(frames[1000]);
+    }
+    expect(feed.catchUp(1000)).toBeNull();
+  });
+
+  it("tells its readers when it ends and takes no frames after", () => {
+    const feed = new MatchFeed();
+    const seen: string[] = [];
+    feed.subscribe((e) => seen.push(e.type));
+    feed.push(0, { cycle: 0 });
+    feed.end();
+    feed.push(1, { cycle: 1 });
+    expect(seen).toEqual(["frame", "end"]);
+    expect(feed.latest).toBe(0);
+    expect(feed.isEnded).toBe(true);
+  });
+});
