@@ -7,7 +7,8 @@ export interface Fault {
   method?: string;
   /** Path prefix the fault applies to, e.g. "/v2/multiplayer/me". */
   path: string;
-  kind: "delay" | "status" | "non_json" | "drop";
+  /** "drop" loses the request unanswered; "drop_after" lets the service act and then loses its answer. */
+  kind: "delay" | "status" | "non_json" | "drop" | "drop_after";
   delayMs?: number;
   status?: number;
   code?: string;
@@ -67,6 +68,8 @@ export async function applyFault(fault: Fault, res: ServerResponse, cors: Record
     case "drop":
       res.socket?.destroy();
       return true;
+    case "drop_after":
+      return false;
   }
 }
 

@@ -9,12 +9,13 @@ import { IdempotencyStore } from "./idempotency.ts";
 import { clubRoutes } from "./routes/clubs.ts";
 import { localMatchRoutes } from "./routes/local-matches.ts";
 import { clubViewRoutes } from "./routes/club-views.ts";
+import { registrationRoutes } from "./routes/registration.ts";
 import { matchRoutes } from "./routes/matches.ts";
 import { queueRoutes } from "./routes/queue.ts";
 import { seedGameStore } from "./seed.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
-const MODULES: RouteModule[] = [faultControl, clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes];
+const MODULES: RouteModule[] = [faultControl, clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes, registrationRoutes];
 
 export interface GameService {
   readonly ctx: GameContext;
@@ -84,6 +85,11 @@ export function createGameService(settings: Settings, keys: RealmKeys, issuer: s
       };
       const reply = await found.handler(req);
       if (reply.body === STREAMED) return true;
+      if (fault?.kind === "drop_after") {
+        // The service acted; only its answer is lost.
+        res.socket?.destroy();
+        return true;
+      }
       sendJson(res, reply.status, reply.body, { ...cors, ...reply.headers });
     } catch (error) {
       if (res.headersSent) {

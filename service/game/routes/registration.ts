@@ -1,0 +1,95 @@
+// Club registration of both generations: online under a "club-registration-"
+// key (a repeated request founds nothing new), locally without one.
+import type { KitIdentity } from "../../../src/club/records.ts";
+import { isHexColour, isValidClubName, isValidHandle, LOGO_DATA_URL_LIMIT, normaliseClubName, normaliseHandle, sameColour } from "../../../src/club/wizard/rules.ts";
+import { PATTERNS } from "../../../src/kit-svg/kit.ts";
+import { HttpError, ok, type Router } from "../../http.ts";
+import type { GameContext } from "../context.ts";
+import { createClub, type ClubFields, type GameStore, type StoredClub } from "../store.ts";
+
+export const REGISTRATION_KEY_PREFIX = "club-registration-";
+const COLOURS = ["primary", "secondary", "sleeve", "collar"] as const;
+const LOGO_PREFIX = "data:image/webp;base64,";
+
+const invalid = (message: string) => new HttpError(400, "invalid_club_registration", message);
+
+function readKit(value: unknown): KitIdentity {
+  if (!value || typeof value !== "object") throw invalid("Kit identity is required.");
+  const source = value as Record<string, unknown>;
+  if (typeof source.pattern !== "string" || !PATTERNS.has(source.pattern as never)) {
+    throw invalid(`Kit pattern must be one of ${[...PATTERNS].join(", ")}.`);
+  }
+  for (const field of COLOURS) {
+    if (!isHexColour(source[field])) throw invalid(`Kit colour ${field} must be a # and six hexadecimal digits.`);
+  }
+  const kit: KitIdentity = {
+    pattern: source.pattern,
+    primary: (source.primary as string).toUpperCase(),
+    secondary: (source.secondary as string).toUpperCase(),
+    sleeve: (source.sleeve as string).toUpperCase(),
+    collar: (source.collar as string).toUpperCase(),
+  };
+  if (sameColour(kit.primary, kit.secondary)) throw invalid("Primary and secondary kit colours must be different.");
+  const logo = source.logo_data_url;
+  if (logo !== undefined) {
+    if (typeof logo !== "string" || !logo.startsWith(LOGO_PREFIX) || logo.length === LOGO_PREFIX.length) {
+      throw new HttpError(400, "invalid_club_logo", "The club logo must be a WebP picture.");
+    }
+    if (logo.length > LOGO_DATA_URL_LIMIT) {
+      throw new HttpError(413, "club_logo_too_large", "The club logo must fit in 64 KB.");
+    }
+    kit.logo_data_url = logo;
+  }
+  return kit;
+}
+
+/** The founding fields of a registration body, or the failure that refuses it. */
+export function readRegistration(body: unknown): ClubFields {
+  if (!body || typeof body !== "object" || Array.isArray(body)) throw invalid("The registration must be a JSON object.");
+  const source = body as Record<string, unknown>;
+  if (typeof source.manager_name !== "string" || !isValidHandle(source.manager_name)) {
+    throw invalid("The manager handle must be 3–32 letters or numbers; only . _ - are allowed.");
+  }
+  if (typeof source.club_name !== "string" || !isValidClubName(source.club_name)) {
+    throw invalid("The club name must be 3–48 characters without path characters.");
+  }
+  return {
+    manager_name: normaliseHandle(source.manager_name),
+    club_name: normaliseClubName(source.club_name),
+    kit_identity: readKit(source.kit_identity),
+  };
+}
+
+/** Founds the club; a taken name is refused with a message the manager can act on. */
+export function foundClub(store: GameStore, owner: string | null, fields: ClubFields, now: number, local: boolean): StoredClub {
+  try {
+    return createClub(store, owner, fields, { now, local });
+  } catch (error) {
+    if (error instanceof HttpError && error.code === "club_name_taken") {
+      throw new HttpError(409, "club_name_taken", `A club named ${fields.club_name} already exists.`);
+    }
+    throw error;
+  }
+}
+
+export function registrationRoutes(router: Router, ctx: GameContext): void {
+  router.on("POST", "/v2/multiplayer/clubs", async (req) => {
+    const principal = await ctx.authenticate(req);
+    const key = req.header("idempotency-key");
+    if (key !== undefined && !key.startsWith(REGISTRATION_KEY_PREFIX)) {
+      throw new HttpError(400, "invalid_idempotency_key", `Idempotency-Key must start with "${REGISTRATION_KEY_PREFIX}".`);
+    }
+    return ctx.idempotency.run(`club-registration\u0000${principal.username}`, req, () => {
+      const fields = readRegistration(req.body);
+      if (ctx.store.clubsOf(principal.username).length > 0) {
+        throw new HttpError(409, "club_already_registered", "This account already owns a club.");
+      }
+      return ok({ resource: foundClub(ctx.store, principal.username, fields, ctx.now(), false).record }, 201);
+    });
+  });
+
+  router.on("POST", "/v1/clubs", (req) => {
+    const fields = readRegistration(req.body);
+    return ok({ club: foundClub(ctx.store, null, fields, ctx.now(), true).record }, 201);
+  });
+}
