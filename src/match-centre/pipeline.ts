@@ -98,6 +98,14 @@ function writeTeam(id: string, side: Side, fallback: string): string {
   return name;
 }
 
+/** Scoreboard codes with the full names as tooltip and label; also drawn when official names arrive. */
+export function renderTeamNames(): { home: string; away: string } {
+  const home = writeTeam("left-team", "left", "HOME");
+  const away = writeTeam("right-team", "right", "AWAY");
+  setText(byId("away-formation-title"), away);
+  return { home, away };
+}
+
 export function displayFrame(frame: MatchFrame): void {
   if (!frame || frame.available !== true) return;
   app.match = frame;
@@ -106,9 +114,7 @@ export function displayFrame(frame: MatchFrame): void {
   stopOfficialKickoffCountdown();
   setHidden(byId("pitch-empty"), true);
 
-  const home = writeTeam("left-team", "left", "HOME");
-  const away = writeTeam("right-team", "right", "AWAY");
-  setText(byId("away-formation-title"), away);
+  const { home, away } = renderTeamNames();
   renderAwayMatchStats(frame.match_stats, home, away);
 
   const score = frameScore(frame);

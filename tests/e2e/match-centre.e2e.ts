@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "./harness.ts";
+import { setPageHidden } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
 const PHONE = { width: 844, height: 390 };
-
-/** Playwright cannot hide a tab; the page reads `document.visibilityState`, so that is what changes. */
-export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
-}
 
 function requestLog(page: Page): string[] {
   const seen: string[] = [];

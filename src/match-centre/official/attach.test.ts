@@ -244,6 +244,13 @@ describe("team names", () => {
     expect(officialTeamNamesFor(match as MatchAttempt, ctx)).toEqual(names);
   });
 
+  it("names both sides on the scoreboard as soon as the attempt is read, before any frame", async () => {
+    statusReplies.push(attempt("starting", { team_identities: { left: { club_name: "Ravelund FC" }, right: { club_name: "Northside" } } }));
+    await attachOfficialMatch("att-1");
+    expect([text("left-team"), text("right-team"), text("away-formation-title")]).toEqual(["RAV", "NOR", "Northside"]);
+    expect(document.getElementById("left-team")!.getAttribute("aria-label")).toBe("Ravelund FC");
+  });
+
   it("shows the page's default name for a side whose name is empty", () => {
     app.officialTeamNames = officialTeamNamesFor({ ...ids, team_identities: { left: { club_name: "" }, right: { club_name: "Away Club" } } } as MatchAttempt, null);
     displayFrame({ available: true, cycle: 1, score: { left: 0, right: 0 }, players: [] });

@@ -12,7 +12,7 @@ import {
 import { byId, setHidden, setText } from "../dom.ts";
 import { isRecord, type Side } from "../frame.ts";
 import { formatClock, kitTextColour } from "../format.ts";
-import { flushDisplay } from "../pipeline.ts";
+import { flushDisplay, renderTeamNames } from "../pipeline.ts";
 import { platform } from "../platform.ts";
 import { stopMatchPolls, syncConditionPolling, syncRatingPolling } from "../polls.ts";
 import { refreshPlayerProfiles } from "../read-models.ts";
@@ -114,6 +114,8 @@ export function applyTeamKit(side: string, kitIdentity: unknown): void {
 
 export function applyOfficialTeamNames(match: MatchAttempt): void {
   app.officialTeamNames = officialTeamNamesFor(match, app.officialMatchContext);
+  // The scoreboard names both sides before the first frame, during the countdown too.
+  renderTeamNames();
   const identities = match.team_identities;
   if (isRecord(identities?.left) && isRecord(identities?.right)) {
     applyTeamKit("left", identities!.left!.kit_identity);

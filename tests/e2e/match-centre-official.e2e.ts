@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startStack, type Stack } from "./harness.ts";
+import { setPageHidden } from "./match-centre-helpers.ts";
+import { signIn } from "./signin.ts";
+
+interface ControlView {
+  resource: { attempt_id: string; state: string; club_ids: string[]; team_identities: { left: { club_name: string }; right: { club_name: string } } };
+  cycle: number;
+  score: [number, number];
+}
+
+async function control<T = ControlView>(stack: Stack, path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${stack.origin}/__control${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+async function view(stack: Stack, attemptId: string): Promise<ControlView> {
+  const res = await fetch(`${stack.origin}/__control/matches/${encodeURIComponent(attemptId)}`);
+  return (await res.json()) as ControlView;
+}
+
+/** The club of the signed-in manager, read with the tab's own token. */
+async function managerClub(page: Page): Promise<{ club_id: string; club_name: string }> {
+  return page.evaluate(async () => {
+    const identity = (window as unknown as { RavelundIdentity: { getAccessToken(): Promise<string> } }).RavelundIdentity;
+    const headers = { Accept: "application/json", Authorization: `Bearer ${await identity.getAccessToken()}` };
+    const me = (await (await fetch("/v2/multiplayer/me", { headers })).json()) as { resource: { clubs: Array<{ club_id: string }> } };
+    const clubId = me.resource.clubs[0]!.club_id;
+    const club = (await (await fetch(`/v2/multiplayer/clubs/${clubId}`, { headers })).json()) as { resource: { club_name: string } };
+    return { club_id: clubId, club_name: club.resource.club_name };
+  });
+}
+
+/** What the club screen leaves in the tab before it moves to the match centre. */
+async function handOff(page: Page, stack: Stack, attemptId: string, club: { club_id: string; club_name: string }, opponentName: string) {
+  await page.evaluate(
+    ({ attemptId, club, opponentName }) =>
+      sessionStorage.setItem(
+        `ravelund.match.context.${attemptId}`,
+        JSON.stringify({ attemptId, clubId: club.club_id, clubName: club.club_name, opponentName, opponentKind: "ai" }),
+      ),
+    { attemptId, club, opponentName },
+  );
+  await page.goto(`${stack.origin}/match-centre?attempt=${encodeURIComponent(attemptId)}`);
+}
+
+interface StreamRequest {
+  url: URL;
+  failed?: string;
+}
+
+function streamLog(page: Page): { streams: StreamRequest[]; statusReads: () => number } {
+  const streams: StreamRequest[] = [];
+  let status = 0;
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith("/stream")) streams.push({ url });
+    else if (/^\/v2\/multiplayer\/matches\/[^/]+$/.test(url.pathname)) status += 1;
+  });
+  page.on("requestfailed", (request) => {
+    const entry = streams.find((s) => s.url.href === request.url() && !s.failed);
+    if (entry) entry.failed = request.failure()?.errorText ?? "failed";
+  });
+  return { streams, statusReads: () => status };
+}
+
+async function indicatorText(page: Page): Promise<string> {
+  return (await page.locator("#connection-pill .status-text").textContent()) ?? "";
+}
+
+async function scoreboard(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ["left-score", "right-score", "landscape-home-score", "landscape-away-score", "match-clock", "cycle-label"].map(
+      (id) => document.getElementById(id)!.textContent ?? "",
+    ),
+  );
+}
+
+/** Plays the held match on in steps, giving the page time to take each step's frames. */
+async function play(stack: Stack, attemptId: string, cycles: number, step = 150): Promise<ControlView> {
+  let last = await view(stack, attemptId);
+  for (let done = 0; done < cycles; done += step) {
+    last = await control(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { cycles: Math.min(step, cycles - done) });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  }
+  return last;
+}
+
+describe("official match in the match centre", () => {
+  // Each test has a service of its own: a club holds one running attempt at a time.
+  let stack: Stack;
+  beforeEach(async () => {
+    stack = await startStack({ matchCyclesPerSecond: 1000, streamHeartbeatMs: 1000 });
+  });
+  afterEach(async () => stack?.close());
+
+  it("follows a match from the hand-off through kickoff and a broken stream to the confirmed result", async () => {
+    const page = await stack.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await signIn(page, stack, "manager");
+    const club = await managerClub(page);
+    const created = await control(stack, "/matches", { club_id: club.club_id, state: "starting", hold: true, seed: 13 });
+    const attemptId = created.resource.attempt_id;
+    const opponent = created.resource.team_identities.right.club_name;
+    const log = streamLog(page);
+
+    await handOff(page, stack, attemptId, club, opponent);
+    await page.locator("#pitch-empty-title", { hasText: "Eşleşme tamamlandı" }).waitFor();
+    expect(await indicatorText(page)).toBe("Match server preparing");
+    expect(await page.locator("#match-start-countdown").isVisible()).toBe(true);
+    expect(await page.locator("#match-start-countdown-value").textContent()).toMatch(/^0[01]:\d\d$/);
+    expect(await page.locator("#left-team").getAttribute("title")).toBe(created.resource.team_identities.left.club_name);
+    expect(await page.locator("#right-team").getAttribute("title")).toBe(opponent);
+    expect(await page.locator("#new-match-button").textContent()).toBe("Back to Club");
+    expect(await page.locator("#match-return-button").isVisible()).toBe(true);
+    await stack.screenshot(page, "match-centre-official-kickoff-desktop");
+
+    // The first stream answers 503, the next one is cut after 40 events and must resume from its cursor.
+    await control(stack, `/matches/${encodeURIComponent(attemptId)}/stream-faults`, {
+      faults: [{ kind: "unavailable", times: 1 }, { kind: "cut", after_events: 40, times: 2 }],
+    });
+    await control(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { state: "live" });
+    await page.waitForFunction(() => document.getElementById("pitch-empty")!.hidden);
+    // Small steps, so the events before the cut have reached the page when the connection drops.
+    await play(stack, attemptId, 120, 10);
+    await play(stack, attemptId, 480);
+    await page.waitForFunction(() => /CYCLE \d+/.test(document.getElementById("cycle-label")!.textContent ?? ""));
+
+    // 503, then a stream cut after 40 events, then the resumed one.
+    await expect.poll(() => log.streams.length, { timeout: 5000 }).toBeGreaterThanOrEqual(3);
+    expect(log.streams[0]!.url.searchParams.has("after")).toBe(false);
+    const resumed = log.streams.slice(1).filter((s) => s.url.searchParams.has("after"));
+    expect(resumed.length).toBeGreaterThanOrEqual(1);
+    expect(Number(resumed[0]!.url.searchParams.get("after"))).toBeGreaterThan(0);
+    expect(await page.locator("#match-start-countdown").isHidden()).toBe(true);
+    await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
+    expect(await page.locator("#player-layer .player").count()).toBe(22);
+    await stack.screenshot(page, "match-centre-official-live-desktop");
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await play(stack, attemptId, 300);
+    await stack.screenshot(page, "match-centre-official-live-phone");
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    // Play to the final whistle: the stream ends, the poll sees "finalizing", then the result.
+    await play(stack, attemptId, 5000, 400);
+    const end = await control(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { state: "finalizing" });
+    expect(end.resource.state).toBe("finalizing");
+    await page.locator("#connection-pill", { hasText: "Result being verified" }).waitFor();
+    expect(await page.locator("#match-return-home").isVisible()).toBe(true);
+    expect(await page.locator("#match-return-status").textContent()).toBe("Match complete");
+    const final = await control(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { state: "completed" });
+    await page.locator("#connection-pill", { hasText: "Official result confirmed" }).waitFor();
+
+    const [home, away] = final.score;
+    // The seed plays a match with goals, so equal scores mean more than two untouched zeros.
+    expect(home + away).toBeGreaterThan(0);
+    expect(await scoreboard(page)).toEqual([String(home), String(away), String(home), String(away), "90:00", "CYCLE 6000"]);
+    expect(final.resource).toMatchObject({ state: "completed" });
+    expect(await page.locator("#match-return-button").isHidden()).toBe(true);
+    const reads = log.statusReads();
+    await page.waitForTimeout(1500);
+    expect(log.statusReads()).toBe(reads);
+    await stack.screenshot(page, "match-centre-official-result-desktop");
+    expect(errors).toEqual([]);
+  });
+
+  it("a patch that cannot be applied drops the copy: the next stream starts without a cursor", async () => {
+    const page = await stack.newPage();
+    await signIn(page, stack, "manager");
+    const club = await managerClub(page);
+    const created = await control(stack, "/matches", { club_id: club.club_id, state: "live", hold: true, seed: 3 });
+    const attemptId = created.resource.attempt_id;
+    await control(stack, `/matches/${encodeURIComponent(attemptId)}/stream-faults`, { faults: [{ kind: "bad_patch", after_events: 10, times: 1 }] });
+    const log = streamLog(page);
+    await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
+    await page.waitForFunction(() => document.getElementById("pitch-empty")!.hidden);
+    await play(stack, attemptId, 300);
+    await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
+    expect(log.streams.length).toBeGreaterThanOrEqual(2);
+    expect(log.streams.map((s) => s.url.searchParams.has("after"))).toEqual(log.streams.map(() => false));
+  });
+
+  it("hiding the page closes the stream and stops polling; showing it resumes from the cursor", async () => {
+    const page = await stack.newPage();
+    await signIn(page, stack, "manager");
+    const club = await managerClub(page);
+    const created = await control(stack, "/matches", { club_id: club.club_id, state: "live", hold: true, seed: 5 });
+    const attemptId = created.resource.attempt_id;
+    const log = streamLog(page);
+    await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
+    await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
+    await play(stack, attemptId, 150);
+    await page.waitForFunction(() => /CYCLE \d+/.test(document.getElementById("cycle-label")!.textContent ?? ""));
+
+    await setPageHidden(page, true);
+    await page.waitForTimeout(300);
+    expect(log.streams[0]!.failed).toBeTruthy();
+    const streamsWhileHidden = log.streams.length;
+    const readsWhileHidden = log.statusReads();
+    await play(stack, attemptId, 150);
+    await page.waitForTimeout(3000);
+    expect([log.streams.length, log.statusReads()]).toEqual([streamsWhileHidden, readsWhileHidden]);
+
+    await setPageHidden(page, false);
+    await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
+    expect(log.statusReads()).toBe(readsWhileHidden + 1);
+    const reopened = log.streams[log.streams.length - 1]!;
+    expect(Number(reopened.url.searchParams.get("after"))).toBeGreaterThan(0);
+
+    // Leaving the running match marks it for the tab; the club screen then stays where it is.
+    await page.locator("#match-return-button").click();
+    await page.waitForURL((url) => url.pathname === "/club" && url.hash === "#overview");
+    expect(await page.evaluate((id) => sessionStorage.getItem(`ravelund.match.left.${id}`), attemptId)).toBe("1");
+    await page.waitForTimeout(2500);
+    expect(new URL(page.url()).pathname).toBe("/club");
+  });
+});
