@@ -144,7 +144,7 @@ describe("play", () => {
       const ball = frame.ball;
       if (Math.hypot(ball.vx, ball.vy) > 0) continue;
       for (const p of frame.players.filter((q: any) => q.team !== taker && !q.red_card)) {
-        expect(Math.hypot(p.x - ball.x, p.y - ball.y)).toBeGreaterThan(9.1);
+        expect(Math.hypot(p.x - ball.x, p.y - ball.y)).toBeGreaterThan(9); // 9.15 m less the rounding of positions
       }
     }
   });

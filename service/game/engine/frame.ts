@@ -21,7 +21,8 @@ export interface DisciplineEntry {
 
 /**
  * One cycle in the service's form of a match frame: the score as a [home, away] list,
- * positions in centimetres, velocities in millimetres per cycle.
+ * players to 10 cm (finer moves would only grow the deltas), the ball to the centimetre
+ * and its velocity to the millimetre per cycle.
  */
 export function matchFrame(s: MatchState): Record<string, unknown> {
   const players = s.players.map((p) => {
@@ -32,8 +33,8 @@ export function matchFrame(s: MatchState): Record<string, unknown> {
     const entry: Record<string, unknown> = {
       team: p.team,
       unum: p.unum,
-      x: round(p.x, 2),
-      y: round(p.y, 2),
+      x: round(p.x, 1),
+      y: round(p.y, 1),
       goalie: p.goalie,
       state,
     };

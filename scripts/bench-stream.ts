@@ -1,0 +1,131 @@
+// Match stream benchmark: the engine's pace, the bytes of a delta against a snapshot per cycle,
+// and how many envelopes per second the match centre's envelope code applies, in Node and in
+// Chromium. Prints figures; it asserts nothing. Run with `make bench` or `npx tsx scripts/bench-stream.ts`.
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+import { consumeOfficialEnvelope, type StreamCopy } from "../src/match-centre/official/envelope.ts";
+import { createMatch, stepMatch } from "../service/game/engine/engine.ts";
+import { matchFrame } from "../service/game/engine/frame.ts";
+import { deltaEnvelope, diffState, MatchFeed, snapshotEnvelope, sseEvent } from "../service/game/stream.ts";
+import { chromiumPath } from "../tests/e2e/harness.ts";
+
+const SEED = 20_240_601;
+const RUNS = 5;
+
+const bytes = (text: string) => Buffer.byteLength(text, "utf8");
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+const fixed = (n: number, places = 0) => n.toLocaleString("en-US", { maximumFractionDigits: places, minimumFractionDigits: places });
+
+function playMatch(): unknown[] {
+  const state = createMatch({ seed: SEED });
+  const frames: unknown[] = [matchFrame(state)];
+  while (state.mode !== "time_over") {
+    stepMatch(state);
+    frames.push(matchFrame(state));
+  }
+  return frames;
+}
+
+// 1. Engine pace.
+const engineTimes: number[] = [];
+let frames: unknown[] = [];
+for (let i = 0; i < RUNS; i++) {
+  const started = performance.now();
+  frames = playMatch();
+  engineTimes.push(performance.now() - started);
+}
+
+// 2. Bytes per cycle: each cycle's delta from the one before against its snapshot.
+const deltaBytes: number[] = [];
+const snapshotBytes: number[] = [];
+for (let i = 1; i < frames.length; i++) {
+  deltaBytes.push(bytes(sseEvent(deltaEnvelope(i - 1, i, diffState(frames[i - 1], frames[i])))));
+  snapshotBytes.push(bytes(sseEvent(snapshotEnvelope(i, frames[i]))));
+}
+
+// 3. The events a reader that follows the whole match receives (periodic snapshots included).
+const feed = new MatchFeed();
+const events: string[] = [];
+let cursor: number | null = null;
+feed.subscribe((e) => {
+  if (e.type !== "frame") return;
+  const next = feed.eventFor(cursor, e.sequence);
+  if (next) {
+    events.push(next.text);
+    cursor = next.sequence;
+  }
+});
+const encodeStarted = performance.now();
+frames.forEach((frame, sequence) => feed.push(sequence, frame));
+const encodeMs = performance.now() - encodeStarted;
+const payloads = events.map((text) => text.slice(6, -2));
+
+function applyAll(): number {
+  const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
+  const started = performance.now();
+  for (const payload of payloads) consumeOfficialEnvelope(copy, JSON.parse(payload));
+  return performance.now() - started;
+}
+const nodeTimes = Array.from({ length: RUNS }, applyAll);
+
+// 4. The same envelopes applied by the match centre's code in Chromium.
+async function chromiumRate(): Promise<number | string> {
+  let executablePath: string;
+  try {
+    executablePath = chromiumPath();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  const bundle = await build({
+    stdin: {
+      contents: `import { consumeOfficialEnvelope } from "./src/match-centre/official/envelope.ts"; globalThis.benchConsume = consumeOfficialEnvelope;`,
+      resolveDir: new URL("..", import.meta.url).pathname,
+      loader: "ts",
+    },
+    bundle: true,
+    format: "iife",
+    write: false,
+  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
+  try {
+    const page = await browser.newPage();
+    await page.setContent("<!doctype html><title>bench</title>");
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    const times = await page.evaluate(
+      ({ payloads, runs }) => {
+        const consume = (globalThis as unknown as { benchConsume: (c: unknown, e: unknown) => unknown }).benchConsume;
+        const out: number[] = [];
+        for (let r = 0; r < runs; r++) {
+          const copy = { officialStreamState: null, officialStreamSequence: null };
+          const started = performance.now();
+          for (const payload of payloads) consume(copy, JSON.parse(payload));
+          out.push(performance.now() - started);
+        }
+        return out;
+      },
+      { payloads, runs: RUNS },
+    );
+    return payloads.length / (median(times) / 1000);
+  } finally {
+    await browser.close();
+  }
+}
+const browserRate = await chromiumRate();
+
+const streamed = events.reduce((n, t) => n + bytes(t), 0);
+const snapshotsOnly = snapshotBytes.reduce((n, b) => n + b, 0) + bytes(sseEvent(snapshotEnvelope(0, frames[0])));
+const lines = [
+  `Match stream benchmark (seed ${SEED}, ${frames.length - 1} cycles, median of ${RUNS} runs)`,
+  `  engine: a whole match in ${fixed(median(engineTimes), 1)} ms (${fixed((frames.length - 1) / (median(engineTimes) / 1000))} cycles/s)`,
+  `  delta per cycle: mean ${fixed(mean(deltaBytes))} B, median ${fixed(median(deltaBytes))} B, max ${fixed(Math.max(...deltaBytes))} B`,
+  `  snapshot per cycle: mean ${fixed(mean(snapshotBytes))} B, median ${fixed(median(snapshotBytes))} B`,
+  `  delta / snapshot: ${fixed((mean(deltaBytes) / mean(snapshotBytes)) * 100, 1)} % of the bytes`,
+  `  whole match as streamed (snapshot every 100 cycles): ${fixed(streamed / 1024)} KiB, against ${fixed(snapshotsOnly / 1024)} KiB as snapshots only`,
+  `  encoding the whole stream: ${fixed(encodeMs, 1)} ms`,
+  `  envelopes applied (JSON parse + checks + patch), Node: ${fixed(payloads.length / (median(nodeTimes) / 1000))} per second`,
+  typeof browserRate === "number"
+    ? `  envelopes applied (JSON parse + checks + patch), Chromium: ${fixed(browserRate)} per second`
+    : `  Chromium: not measured (${browserRate})`,
+];
+console.log(lines.join("\n"));
