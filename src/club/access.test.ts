@@ -39,6 +39,7 @@ const json = (status: number, body: unknown) =>
 interface Setup {
   config: unknown;
   signedIn?: boolean;
+  startupError?: string;
   token?: () => Promise<string>;
   ready?: Promise<unknown> | null;
   routes?: Record<string, Route>;
@@ -59,6 +60,7 @@ async function boot(setup: Setup) {
     getAccessToken: setup.token ?? (async () => "token-1"),
     beginLogin: vi.fn(async () => undefined),
     claims: () => ({}),
+    startupError: () => setup.startupError ?? "",
   };
   Object.assign(window, {
     RavelundMultiplayerConfig: setup.config,
@@ -121,6 +123,14 @@ describe("online access decision", () => {
     expect(shown.copy).toContain("Kulübüne ulaşmak için üyelik girişini tamamla.");
     expect(shown.action).toEqual(LOGIN);
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it("tells why a refused sign-in came back, as text, and waits for the manager", async () => {
+    const { shown, identity } = await decide({ config: ONLINE, signedIn: false, startupError: "<b>Account is disabled</b>" });
+    expect(shown.copy).toMatch(/^<b>Account is disabled<\/b>\. Kulübüne ulaşmak/);
+    expect(document.getElementById("club-access-copy")!.children).toHaveLength(0);
+    expect(shown.action).toEqual(LOGIN);
+    expect(identity.beginLogin).not.toHaveBeenCalled();
   });
 
   it("loads the account's one club with the bearer token and checks for a running match", async () => {

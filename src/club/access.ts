@@ -158,7 +158,11 @@ export function renderExistingClubChoices(clubs: LocalClubEntry[]): void {
 async function restoreOnlineClub(): Promise<void> {
   const identity = currentIdentity();
   if (!identity || typeof identity.isAuthenticated !== "function" || !identity.isAuthenticated()) {
-    showClubAccessGate(GATE_TEXT.signInTitle, GATE_TEXT.signInCopy, GATE_TEXT.login, "login");
+    // A refused sign-in says why, so the manager is not left guessing before trying again.
+    const refused = typeof identity?.startupError === "function" ? identity.startupError() : "";
+    const sentence = /[.!?]$/.test(refused) ? refused : `${refused}.`;
+    const copy = refused ? `${sentence} ${GATE_TEXT.signInCopy}` : GATE_TEXT.signInCopy;
+    showClubAccessGate(GATE_TEXT.signInTitle, copy, GATE_TEXT.login, "login");
     return;
   }
   const response = await send("/v2/multiplayer/me", { headers: await authenticatedHeaders({ Accept: "application/json" }) });

@@ -5,6 +5,8 @@ export interface ClubIdentity {
   isAuthenticated(): boolean;
   claims(): Record<string, unknown>;
   logout(): Promise<void>;
+  /** Message of this page's failed sign-in start-up (a refused or broken return), "" when none. */
+  startupError(): string;
   readonly production: boolean;
 }
 

@@ -102,6 +102,10 @@ describe("identity on the web", () => {
     expect(status).toEqual({ text: description, markup: 0, error: description });
     // The sign-in action stays on offer (the club screen decides which of its sections shows).
     expect(await page.evaluate(() => document.getElementById("online-sign-in")!.hidden)).toBe(false);
+    // The access gate the manager actually sees says why, and offers sign-in again.
+    const gate = page.locator("#club-access-gate");
+    await expect.poll(() => gate.locator("#club-access-copy").textContent()).toContain(description);
+    expect(await gate.locator("#club-access-action").textContent()).toBe("Giriş yap");
     await stack.screenshot(page, "identity-refused");
   });
 
