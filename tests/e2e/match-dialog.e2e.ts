@@ -205,12 +205,18 @@ describe("match dialog hand-off", () => {
     await page.waitForURL((url) => url.pathname === "/match-centre" && url.searchParams.get("attempt") === attemptId);
 
     // After "Back to Club" the club stays reachable; the dialog still leads back.
-    await page.evaluate((key) => sessionStorage.setItem(key, "1"), `ravelund.match.left.${attemptId}`);
-    await page.goto(`${stack.origin}/club`);
+    const resumeChecked = page.waitForResponse(
+      (res) => res.url().endsWith(`/v2/multiplayer/matches/${attemptId}`) && new URL(res.frame().url()).pathname === "/club",
+    );
+    await page.getByRole("button", { name: "Back to Club" }).first().click();
+    await page.waitForURL((url) => url.pathname === "/club");
+    expect(await page.evaluate((key) => sessionStorage.getItem(key), `ravelund.match.left.${attemptId}`)).toBe("1");
     await page.locator("#club-hq").waitFor({ state: "visible" });
-    await page.waitForTimeout(1500);
+    expect(await (await resumeChecked).json()).toMatchObject({ resource: { state: expect.stringMatching(/^(starting|live|finalizing)$/) } });
+    await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).toBe("/club");
-    await openDialog(page);
+    await stack.screenshot(page, "match-dialog-back-in-club");
+    await page.locator("[data-match-centre-link]:visible").first().click();
     await page.waitForURL((url) => url.pathname === "/match-centre" && url.searchParams.get("attempt") === attemptId);
   });
 });
