@@ -136,11 +136,14 @@ export class MatchFeed {
     for (const listener of [...this.listeners]) listener({ type: "frame", sequence });
   }
 
+  /** No reader is served after the end, so the recorded window is let go (a settled match keeps only its result). */
   end(): void {
     if (this.ended) return;
     this.ended = true;
     for (const listener of [...this.listeners]) listener({ type: "end" });
     this.listeners.clear();
+    this.frames.clear();
+    this.deltaTexts.clear();
   }
 
   subscribe(listener: Listener): () => void {
@@ -274,6 +277,8 @@ export function serveMatchStream(res: ServerResponse, feed: MatchFeed, options: 
   const unsubscribe = feed.subscribe((event) => {
     if (closed) return;
     if (event.type === "end") {
+      // A reader held back by a full socket still gets the final state before the body ends.
+      if (blocked && deliver(feed.catchUp(cursor)) === false) return;
       finish();
       return;
     }

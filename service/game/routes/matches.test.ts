@@ -149,6 +149,25 @@ describe("match stream", () => {
     expect(again.res.status).toBe(503);
   });
 
+  it("lets a slow reader catch up with one delta and still ends with the final state", async () => {
+    await start();
+    const id = await placed("live");
+    const stream = await openStream(id);
+    const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
+    consumeOfficialEnvelope(copy, JSON.parse((await stream.data())!));
+    // The whole match is played while the reader reads nothing.
+    await advance(id, { state: "finalizing" });
+    let events = 0;
+    let payload: string | null;
+    while ((payload = await stream.data()) !== null) {
+      consumeOfficialEnvelope(copy, JSON.parse(payload));
+      events++;
+    }
+    expect(copy.officialStreamState).toMatchObject({ cycle: 6000, game_mode: "time_over" });
+    expect(copy.officialStreamSequence).toBe(6000);
+    expect(events).toBeLessThan(6000);
+  });
+
   it("is refused to a manager of neither club", async () => {
     await start();
     const id = await placed("live");
