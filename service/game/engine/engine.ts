@@ -234,6 +234,7 @@ export function stepMatch(s: MatchState): void {
   if (s.cycle >= REGULATION_CYCLES) {
     setMode(s, "time_over");
     s.ball.vx = s.ball.vy = s.ball.vz = 0;
+    s.ball.z = 0;
     s.holder = null;
   }
 }
