@@ -158,12 +158,13 @@ export class Matchmaking {
     return entry;
   }
 
-  /** The club's QueueStatus: its entry while it has one, else the last match it played. */
+  /** The club's QueueStatus: its entry while it has one, else its match while that still runs. */
   status(clubId: string): Record<string, unknown> {
     const entry = this.entries.get(clubId);
     if (!entry) {
+      // Only a running match is named: a finished one must never be handed off again.
       const attempt = this.attemptOfClub(clubId);
-      if (!attempt) return { club_id: clubId, state: "idle" };
+      if (!attempt || !isRunning(attempt)) return { club_id: clubId, state: "idle" };
       const opponent = attempt.home.club_id === clubId ? attempt.away : attempt.home;
       return {
         club_id: clubId,

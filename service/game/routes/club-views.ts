@@ -4,6 +4,7 @@ import type { ClubRecord, PlayerRecord } from "../../../src/club/records.ts";
 import { HttpError, ok, type Request, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
 import type { GameStore, StoredClub } from "../store.ts";
+import { matchmakingFor } from "../matchmaking.ts";
 import { ownedClub } from "./clubs.ts";
 
 export interface ClubAction {
@@ -259,7 +260,7 @@ export function clubViewRoutes(router: Router, ctx: GameContext): void {
   online("league", (club) => leagueHub(ctx.store, club.club_id));
   online("tactical-plan", (club) => structuredClone(clubTacticalPlan(ctx.store, club)));
   online("season", (club) => ({ season: miniSeason(ctx.store, club) }));
-  online("match-history", () => ({ matches: [] }));
+  online("match-history", (club) => ({ matches: matchmakingFor(ctx).historyOf(club.club_id) }));
 
   router.on("GET", "/v1/clubs/{club_id}/season", (req) => ok({ season: miniSeason(ctx.store, localClub(ctx, req).record) }));
   router.on("GET", "/v1/clubs/{club_id}/tactical-plan", (req) =>

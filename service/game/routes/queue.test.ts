@@ -184,8 +184,13 @@ describe("matchmaking", () => {
     const mm = (await import("../matchmaking.ts")).matchmakingFor(server!.game.ctx);
     expect(mm.historyOf(club)[0]).toMatchObject({ attempt_id, venue: "home", score: { home: done.home_goals, away: done.away_goals } });
     expect(mm.historyOf(aiClub.record.club_id)[0]).toMatchObject({ attempt_id, venue: "away" });
-    // The entry is free again, and the status still names the last match for the resume check.
-    expect(await status(club)).toMatchObject({ state: "idle", attempt_id, attempt_state: "completed" });
+    // The manager's archive answers the settled result too.
+    const archive = await call("GET", `/v2/multiplayer/clubs/${encodeURIComponent(club)}/match-history`, { user: "manager" });
+    expect(archive.body.resource.matches[0]).toMatchObject({ attempt_id, score: { home: done.home_goals, away: done.away_goals } });
+    // The entry is free again, and a finished match is no longer named, so nothing hands it off again.
+    const idle = await status(club);
+    expect(idle).toMatchObject({ state: "idle" });
+    expect(idle).not.toHaveProperty("attempt_id");
     expect((await queue(club, "league", "queue-next")).status).toBe(201);
   });
 
