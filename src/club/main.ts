@@ -7,6 +7,7 @@ import { lockPortrait } from "./platform.ts";
 import { bindClubLogoControls } from "./crest/index.ts";
 import { bindHqNavigation, bindHqSearch, bindHqViewLinks, restoreSidebarState } from "./hq/index.ts";
 import { bindMatchDialog, setMatchCentreLinksVisible } from "./match-dialog/index.ts";
+import { bindOnboarding, renderKitPreview } from "./wizard/index.ts";
 
 // Set-up: the mode and the service origin are fixed when ./state.ts loads.
 
@@ -23,6 +24,7 @@ bindHqViewLinks();
 // Empty stadium section detail and stadium legend.
 // Wizard: kit controls, club name, logo controls, step buttons and submission.
 bindClubLogoControls();
+bindOnboarding();
 // Account settings and sign-out; global search; notification and message buttons; account deletion.
 bindHqSearch();
 
@@ -32,6 +34,7 @@ syncProductLinks();
 // Hide the match links until a club is shown.
 setMatchCentreLinksVisible(false);
 // Wizard kit preview.
+void renderKitPreview();
 // Tactics planner.
 
 bindClubAccessAction(restoreClubAccess);

@@ -60,7 +60,7 @@ const picture = {} as CanvasImageSource;
 describe("painting a sponsor mark", () => {
   it("draws the logo's mark region, whitens it and writes the brand squeezed to 344", async () => {
     const { canvas, context, calls, pixels } = fakeCanvas();
-    const load = vi.fn(async () => picture);
+    const load = vi.fn(async (_source: string) => picture);
     await paintSponsorLockup(canvas, atlas, load);
     expect(new URL(load.mock.calls[0]![0] as string, location.href).pathname).toBe("/assets/sponsor-atlas.png");
     expect(calls).toEqual(["clear", "draw", "read", "write", "text"]);

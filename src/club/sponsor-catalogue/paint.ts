@@ -33,13 +33,15 @@ export type PictureLoader = (source: string) => Promise<CanvasImageSource>;
  * Sponsor pictures come from the game service, which may sit on another
  * origin: they are asked for with CORS so that their pixels can be read back.
  */
-export async function loadSponsorPicture(source: string): Promise<CanvasImageSource> {
-  const picture = new Image();
-  picture.crossOrigin = "anonymous";
-  picture.decoding = "async";
-  picture.src = source;
-  await picture.decode();
-  return picture;
+export function loadSponsorPicture(source: string): Promise<CanvasImageSource> {
+  return new Promise((resolve, reject) => {
+    const picture = new Image();
+    picture.crossOrigin = "anonymous";
+    picture.decoding = "async";
+    picture.onload = () => resolve(picture);
+    picture.onerror = () => reject(new Error("picture could not be loaded"));
+    picture.src = source;
+  });
 }
 
 /** Paints the offer's white mark and brand; fails when the logo cannot be loaded. */

@@ -1,5 +1,10 @@
-// Opens the club creation wizard. Until it lands, an honest panel says onboarding is next.
+// Opens the club creation wizard at its first step.
+import { showOnboardingStep } from "./steps.ts";
+
 export function openOnboarding(): void {
-  const panel = document.getElementById("onboarding");
-  if (panel) panel.hidden = false;
+  for (const id of ["onboarding", "onboarding-flow"]) {
+    const element = document.getElementById(id);
+    if (element) element.hidden = false;
+  }
+  showOnboardingStep("profile");
 }

@@ -1,0 +1,76 @@
+// The wizard's checks: each failure stays beside its field and moves the wizard to the first failing place.
+import { clubLogoProcessing } from "../crest/index.ts";
+import type { KitIdentity } from "../records.ts";
+import { sponsorOfferById } from "../sponsor-catalogue/catalogue.ts";
+import { byId, focusElement, setText } from "./dom.ts";
+import { selectedKit } from "./kit.ts";
+import { isValidClubName, isValidHandle, normaliseClubName, normaliseHandle, sameColour } from "./rules.ts";
+import { onboardingSponsorDraft } from "./state.ts";
+import { firstShirtOffer, showOnboardingStep } from "./steps.ts";
+import { MESSAGES } from "./texts.ts";
+
+/** The body of a registration, fields in the order the service reads them. */
+export interface ClubRegistration {
+  manager_name: string;
+  club_name: string;
+  kit_identity: KitIdentity;
+}
+
+const fieldValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? "";
+
+function setLogoLine(text: string): void {
+  const line = byId("club-logo-error");
+  if (!line) return;
+  line.textContent = text;
+  line.classList.remove("success");
+  line.classList.toggle("error", text !== "");
+}
+
+export function validateProfile(): boolean {
+  setText("manager-error", "");
+  if (isValidHandle(fieldValue("manager-name"))) return true;
+  setText("manager-error", MESSAGES.handle);
+  return false;
+}
+
+export function validateClubIdentity(): boolean {
+  for (const id of ["club-error", "kit-error"]) setText(id, "");
+  setLogoLine("");
+  const handle = validateProfile();
+  const name = isValidClubName(fieldValue("club-name"));
+  if (!name) setText("club-error", MESSAGES.clubName);
+  const kit = selectedKit();
+  const colours = !sameColour(kit.primary, kit.secondary);
+  if (!colours) setText("kit-error", MESSAGES.sameColours);
+  const logo = !clubLogoProcessing;
+  if (!logo) setLogoLine(MESSAGES.logoBusy);
+  if (handle && name && colours && logo) return true;
+  if (!handle) {
+    showOnboardingStep("profile");
+    focusElement(byId("manager-name"));
+  } else {
+    showOnboardingStep("club");
+    focusElement(byId(name ? "kit-primary" : "club-name"));
+  }
+  return false;
+}
+
+/** The registration when every check passes, else null. */
+export function validate(): ClubRegistration | null {
+  setText("sponsor-error", "");
+  const identity = validateClubIdentity();
+  const shirt = sponsorOfferById(onboardingSponsorDraft.shirt);
+  const pitchside = sponsorOfferById(onboardingSponsorDraft.pitchside);
+  const sponsors = shirt?.placement === "shirt" && pitchside?.placement === "pitchside";
+  if (!sponsors) setText("sponsor-error", MESSAGES.sponsors);
+  if (identity && !sponsors) {
+    showOnboardingStep("commercial");
+    focusElement(firstShirtOffer());
+  }
+  if (!identity || !sponsors) return null;
+  return {
+    manager_name: normaliseHandle(fieldValue("manager-name")),
+    club_name: normaliseClubName(fieldValue("club-name")),
+    kit_identity: selectedKit(),
+  };
+}
