@@ -1,0 +1,96 @@
+// The club page's own markup and a booted wizard for DOM tests.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { vi } from "vitest";
+
+const PAGE = readFileSync(join(import.meta.dirname, "../../../web/club.html"), "utf8");
+
+/** The club page's body without its scripts. */
+export const CLUB_BODY = PAGE.slice(PAGE.indexOf("<body>") + "<body>".length, PAGE.indexOf("</body>")).replace(/<script[\s\S]*?<\/script>/g, "");
+
+export const ONLINE = { schemaVersion: 1, apiOrigin: "https://api.example", clubRedirectUri: "https://api.example/club" };
+export const LOCAL = { schemaVersion: 1, apiOrigin: "https://api.example", clubRedirectUri: "" };
+
+export type Route = Response | Error | ((init: RequestInit) => Response | Promise<Response>);
+
+export interface WizardSetup {
+  config: unknown;
+  signedIn?: boolean;
+  routes?: Record<string, Route | Route[]>;
+}
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+
+export const CLUB = {
+  club_id: "club-yeni",
+  club_name: "Yeni Kulüp",
+  manager_name: "menajer",
+  created_at: "2025-07-01T09:00:00Z",
+  kit_identity: { pattern: "stripes", primary: "#101827", secondary: "#C8F22C", sleeve: "#101827", collar: "#C8F22C" },
+  finance: { balance: 1, transfer_budget: 1, wage_budget: 1 },
+  stadium: { name: "Park", capacity: 1, condition: 1, matchday_revenue_rating: 1 },
+  facilities: { training: 1 },
+  squad: { size: 0, composition: { star: 0, prospect: 0, average: 0 }, players: [] },
+};
+
+/**
+ * Loads the page markup, installs configuration, identity and a fetch that
+ * answers from `routes` ("METHOD /path"; a list answers in turn, an Error is
+ * a transport failure), then imports and binds the wizard afresh.
+ */
+export async function bootWizard(setup: WizardSetup) {
+  vi.resetModules();
+  document.body.innerHTML = CLUB_BODY;
+  document.body.className = "";
+  localStorage.clear();
+  history.replaceState(null, "", "/club");
+  const identity = {
+    isAuthenticated: () => setup.signedIn ?? true,
+    getAccessToken: async () => "token-1",
+    beginLogin: async () => undefined,
+    claims: () => ({}),
+  };
+  Object.assign(window, { RavelundMultiplayerConfig: setup.config, RavelundIdentity: identity, RavelundIdentityReady: Promise.resolve(identity) });
+  const sent: SentRequest[] = [];
+  const served = new Map<string, number>();
+  const fetchMock = vi.fn(async (url: string, init: RequestInit = {}) => {
+    const method = init.method ?? "GET";
+    const path = String(url).replace("https://api.example", "");
+    sent.push({ method, path, headers: { ...(init.headers as Record<string, string>) }, body: String(init.body ?? "") });
+    const key = `${method} ${path}`;
+    const entry = setup.routes?.[key];
+    const count = served.get(key) ?? 0;
+    served.set(key, count + 1);
+    const route = Array.isArray(entry) ? entry[Math.min(count, entry.length - 1)] : entry;
+    if (!route || route instanceof Error) throw new TypeError("Failed to fetch");
+    return typeof route === "function" ? route(init) : route.clone();
+  });
+  vi.stubGlobal("fetch", fetchMock);
+  const wizard = await import("./index.ts");
+  const state = await import("./state.ts");
+  wizard.bindOnboarding();
+  wizard.openOnboarding();
+  return { ...wizard, state, sent, identity };
+}
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+export const valueOf = (id: string) => $<HTMLInputElement>(id).value;
+export const textOf = (id: string) => $(id).textContent ?? "";
+
+export function setField(id: string, value: string): void {
+  const input = $<HTMLInputElement>(id);
+  input.value = value;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+export function visibleStep(): string | undefined {
+  return [...document.querySelectorAll<HTMLElement>(".onboarding-step")].find((section) => !section.hidden)?.dataset.step;
+}
