@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { chunkedBody } from "../test-support.ts";
-import { createSseDecoder, readSseEvents } from "./sse.ts";
+import { createSseDecoder, readSseEvents, SSE_SLICE_CHARS } from "./sse.ts";
 
 function decodeAll(chunks: string[]): string[] {
   const decoder = createSseDecoder();
@@ -45,6 +45,16 @@ describe("stream reader", () => {
     const cut2 = bytes.length - 6; // inside "⚽"
     const events = await readAll([bytes.slice(0, cut1), bytes.slice(cut1, cut2), bytes.slice(cut2)]);
     expect(events.flat()).toEqual(['{"name":"Çaykur Rizespor ⚽"}']);
+  });
+
+  it("frames a chunk larger than one slice in steps, also with a CR LF and a surrogate pair across a slice border", async () => {
+    const head = "data: " + "x".repeat(SSE_SLICE_CHARS - 7) + "\r\n\r\n"; // the CR is the slice's last character
+    const emoji = "data: " + "y".repeat(SSE_SLICE_CHARS - 10) + "🏟⚽\n\n"; // 🏟's two halves fall on either side of the next border
+    const text = head + emoji + "data: tail\n\n";
+    expect(text.charCodeAt(2 * SSE_SLICE_CHARS - 1)).toBe("🏟".charCodeAt(0));
+    const events = await readAll([text]);
+    expect(events.length).toBeGreaterThan(1);
+    expect(events.flat()).toEqual(["x".repeat(SSE_SLICE_CHARS - 7), "y".repeat(SSE_SLICE_CHARS - 10) + "🏟⚽", "tail"]);
   });
 
   it("yields the events of each chunk together and drops an unfinished event at the end", async () => {

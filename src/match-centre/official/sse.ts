@@ -56,7 +56,10 @@ export function createSseDecoder(): SseDecoder {
   };
 }
 
-/** Decodes UTF-8 across chunk borders and yields each chunk's completed events. */
+/** Text framed per step: a resumed stream's megabytes arrive as one chunk, and the page must get turns. */
+export const SSE_SLICE_CHARS = 32 * 1024;
+
+/** Decodes UTF-8 across chunk borders and yields the completed events, a slice of the chunk at a time. */
 export async function* readSseEvents(reader: ReadableStreamDefaultReader<Uint8Array>, read = () => reader.read()): AsyncGenerator<string[]> {
   const decoder = new TextDecoder("utf-8");
   const sse = createSseDecoder();
@@ -68,7 +71,10 @@ export async function* readSseEvents(reader: ReadableStreamDefaultReader<Uint8Ar
       // An unfinished event at the end of the body is dropped.
       return;
     }
-    const events = sse.push(decoder.decode(value, { stream: true }));
-    if (events.length > 0) yield events;
+    const text = decoder.decode(value, { stream: true });
+    for (let start = 0; start < text.length; start += SSE_SLICE_CHARS) {
+      const events = sse.push(text.slice(start, start + SSE_SLICE_CHARS));
+      if (events.length > 0) yield events;
+    }
   }
 }
