@@ -88,6 +88,8 @@ export function createApp(officialAttemptId: string | null, defaultKit: Resolved
     displayRequest: null as number | null,
     pendingDisplayFrame: null as MatchFrame | null,
     toastTimer: null as Timer | null,
+    /** The bound on waiting for the shell's landscape lock at start-up. */
+    orientationLockTimer: null as Timer | null,
     // frame pipeline
     match: null as MatchFrame | null,
     frameHistory: [] as MatchFrame[],

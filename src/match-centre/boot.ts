@@ -14,18 +14,18 @@ export const ORIENTATION_LOCK_LIMIT_MS = 1500;
 export async function lockLandscape(limitMs = ORIENTATION_LOCK_LIMIT_MS): Promise<void> {
   const orientation = platform.orientation();
   if (!orientation || typeof orientation.lockLandscape !== "function") return;
-  let timer: ReturnType<typeof setTimeout> | null = null;
   try {
     await Promise.race([
       Promise.resolve().then(() => orientation.lockLandscape!()),
       new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, limitMs);
+        app.orientationLockTimer = setTimeout(resolve, limitMs);
       }),
     ]);
   } catch {
     // A refused lock changes nothing.
   } finally {
-    if (timer !== null) clearTimeout(timer);
+    if (app.orientationLockTimer !== null) clearTimeout(app.orientationLockTimer);
+    app.orientationLockTimer = null;
   }
 }
 
