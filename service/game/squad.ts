@@ -62,11 +62,15 @@ const SQUAD_LAYOUT: ReadonlyArray<readonly [number, readonly string[], readonly 
   [19, ["winger", "center_forward"], ["RW", "RF"]],
   [9, ["center_forward"], ["ST", "CF"]],
   [24, ["center_forward"], ["ST"]],
+  [25, ["side_back"], ["RB"]],
+  [26, ["central_midfielder", "defensive_midfielder"], ["CM", "DM"]],
+  [27, ["winger"], ["LW", "LM"]],
+  [28, ["center_forward"], ["ST", "CF"]],
 ];
 
 /** Places in the layout that start as stars and prospects. */
 const STAR_SLOTS = new Set([0, 7, 13, 16, 22]);
-const PROSPECT_SLOTS = new Set([2, 6, 10, 15, 17, 19, 23]);
+const PROSPECT_SLOTS = new Set([2, 6, 10, 15, 17, 19, 23, 25, 27]);
 
 const TECHNICAL = ["corners", "crossing", "dribbling", "finishing", "first_touch", "free_kicks", "heading", "long_shots", "marking", "passing", "penalties", "tackling", "technique"];
 const MENTAL = ["aggression", "anticipation", "bravery", "composure", "concentration", "decisions", "determination", "flair", "leadership", "off_the_ball", "positioning", "teamwork", "vision", "work_rate"];
@@ -152,7 +156,7 @@ function player(clubId: string, slot: number, random: Random): PlayerRecord {
   };
 }
 
-/** The starting squad of a club: 24 players, three of them goalkeepers. */
+/** The starting squad of a club: 28 players, three of them goalkeepers. */
 export function buildSquad(clubId: string): ClubRecord["squad"] {
   const random = generator(clubId);
   const players = SQUAD_LAYOUT.map((_, slot) => player(clubId, slot, random));

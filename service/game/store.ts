@@ -72,8 +72,19 @@ function slug(name: string): string {
   return plain.slice(0, 40) || "club";
 }
 
+/** Folds case the same way for Turkish and English spellings: I, İ, ı and i all meet. */
+export function clubNameKey(name: string): string {
+  return name
+    .trim()
+    .replace(/\s+/g, " ")
+    .normalize("NFKD")
+    .replace(/\u0307/g, "")
+    .toLowerCase()
+    .replace(/ı/g, "i");
+}
+
 function sameName(a: string, b: string): boolean {
-  return a.trim().toLocaleLowerCase("tr") === b.trim().toLocaleLowerCase("tr");
+  return clubNameKey(a) === clubNameKey(b);
 }
 
 /**

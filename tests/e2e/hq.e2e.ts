@@ -40,7 +40,7 @@ describe("HQ of the signed-in manager", () => {
     expect(await page.locator("#club-metrics .metric").allTextContents()).toEqual([
       "Transfer budget₺6.4M",
       "Stadium18,500 seats",
-      "Squad24 players",
+      "Squad28 players",
     ]);
     expect(await page.title()).toBe(`${club.club_name} | Ravelund Club HQ`);
     const colours = await page.evaluate(() => {
