@@ -77,10 +77,17 @@ export function flushDisplay(): void {
   if (!frame || app.eventFreeze || app.historyFreeze) return;
   try {
     displayFrame(frame);
-  } catch (error) {
-    // A drawing fault must not stop the frames that follow.
-    console.error("Match frame could not be drawn", error);
+  } catch {
+    // A drawing fault must not stop the frames that follow; the live feed decides what it means.
+    displayFailureHandler();
   }
+}
+
+let displayFailureHandler: () => void = () => undefined;
+
+/** What a frame that could not be drawn does to the feed it came from (the official stream reconnects). */
+export function setDisplayFailureHandler(handle: () => void): void {
+  displayFailureHandler = handle;
 }
 
 export function cancelPendingDisplay(): void {

@@ -56,15 +56,15 @@ export function hqHook<K extends keyof HqHooks>(name: K): HqHooks[K] {
   return hooks[name];
 }
 
-/** Starts a loader without waiting; loaders handle their own failures, a stray rejection is only logged. */
+/** Starts a loader without waiting; loaders show their own failures, so a stray one is dropped here. */
 export function startLoad(load: () => unknown): void {
   try {
     const pending = load();
     if (pending && typeof (pending as Promise<unknown>).then === "function") {
-      (pending as Promise<unknown>).then(undefined, (error) => console.warn("club view load failed", error));
+      (pending as Promise<unknown>).then(undefined, () => undefined);
     }
-  } catch (error) {
-    console.warn("club view load failed", error);
+  } catch {
+    /* the loader's own status line tells the manager */
   }
 }
 

@@ -246,7 +246,8 @@ describe("showing a club", () => {
     expect($("club-view-tactics").hidden).toBe(false);
     for (const name of names) provideHqHook(name, () => undefined);
     await Promise.resolve();
-    expect(warn).toHaveBeenCalledWith("club view load failed", expect.any(Error));
+    // The loader's own view reports its failure; nothing is logged.
+    expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });
 

@@ -191,3 +191,29 @@ describe("stream outcomes", () => {
     expect(nextTask.mock.calls.length).toBeGreaterThanOrEqual(10);
   });
 });
+
+describe("a frame that cannot be drawn", () => {
+  it("counts as a broken stream: closed, copy and cursor kept, status polled after 500 ms", async () => {
+    const { flushDisplay } = await import("../pipeline.ts");
+    const close = vi.fn();
+    app.stream = { close } as unknown as typeof app.stream;
+    app.officialStreamState = { cycle: 40 };
+    app.officialStreamSequence = 40;
+    // A frame whose every read throws stands for any fault while drawing.
+    app.pendingDisplayFrame = new Proxy({}, { get: () => { throw new Error("draw fault"); } }) as typeof app.pendingDisplayFrame;
+    expect(() => flushDisplay()).not.toThrow();
+    expect(close).toHaveBeenCalledOnce();
+    expect(app.stream).toBeNull();
+    expect(pill()).toBe("Reconnecting live match");
+    expect([app.officialStreamState, app.officialStreamSequence]).toEqual([{ cycle: 40 }, 40]);
+    expectPollAfter(500);
+  });
+
+  it("does nothing to the feed when no stream is open", async () => {
+    const { flushDisplay } = await import("../pipeline.ts");
+    app.pendingDisplayFrame = new Proxy({}, { get: () => { throw new Error("draw fault"); } }) as typeof app.pendingDisplayFrame;
+    expect(() => flushDisplay()).not.toThrow();
+    vi.advanceTimersByTime(1000);
+    expect(polls).toBe(0);
+  });
+});

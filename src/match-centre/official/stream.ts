@@ -2,7 +2,7 @@
 // client's copy of the match state and consumed frame by frame.
 import { serviceUrl } from "../api.ts";
 import { app, type FeedHandle } from "../app.ts";
-import { consumeFrame } from "../pipeline.ts";
+import { consumeFrame, setDisplayFailureHandler } from "../pipeline.ts";
 import { platform } from "../platform.ts";
 import { setConnection } from "../ui.ts";
 import { consumeOfficialEnvelope } from "./envelope.ts";
@@ -40,6 +40,19 @@ export function scheduleOfficialMatchPoll(delay: number): void {
     pollRunner();
   }, delay);
 }
+
+/**
+ * Frames are drawn on the display refresh, apart from the read loop: a frame that cannot be drawn
+ * counts as a broken stream, so the copy and the cursor are kept and the stream is opened again.
+ */
+export function failOfficialStreamOnDisplay(): void {
+  if (!app.stream) return;
+  closeOfficialStream();
+  setConnection(false, "Reconnecting live match");
+  scheduleOfficialMatchPoll(STREAM_DELAYS.failed);
+}
+
+setDisplayFailureHandler(failOfficialStreamOnDisplay);
 
 export function closeOfficialStream(): void {
   const handle = app.stream;
