@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clubRecord, json, LOCAL, ONLINE } from "./test-fixtures.ts";
 
 const seams = vi.hoisted(() => ({
   renderClub: vi.fn(),
@@ -9,20 +10,7 @@ const seams = vi.hoisted(() => ({
 vi.mock("./hq/render-club.ts", () => ({ renderClub: seams.renderClub }));
 vi.mock("./match-dialog/resume.ts", () => ({ resumeActiveOfficialMatch: seams.resume }));
 
-const ONLINE = { schemaVersion: 1, apiOrigin: "https://api.example", clubRedirectUri: "https://api.example/club" };
-const LOCAL = { schemaVersion: 1, apiOrigin: "https://api.example", clubRedirectUri: "" };
-
-const CLUB = {
-  club_id: "club-a",
-  club_name: "Ravelund Rovers",
-  manager_name: "Mert",
-  created_at: "2025-07-01T09:00:00Z",
-  kit_identity: { pattern: "solid", primary: "#0F5132", secondary: "#F4EBD0", sleeve: "#0F5132", collar: "#F4EBD0" },
-  finance: { balance: 1, transfer_budget: 1, wage_budget: 1 },
-  stadium: { name: "Park", capacity: 1, condition: 1, matchday_revenue_rating: 1 },
-  facilities: { training: 1 },
-  squad: { size: 0, composition: { star: 0, prospect: 0, average: 0 }, players: [] },
-};
+const CLUB = clubRecord();
 
 const MARKUP = `
   <section id="club-access-gate"><h1 id="club-access-title"></h1><p id="club-access-copy"></p>
@@ -32,9 +20,6 @@ const MARKUP = `
   <section id="club-hq" hidden></section>`;
 
 type Route = Response | (() => Response | Promise<Response>);
-
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 
 interface Setup {
   config: unknown;

@@ -2,23 +2,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { clubRecord } from "../test-fixtures.ts";
 
 // The dialog's own markup, as the page carries it.
 const page = readFileSync(join(import.meta.dirname, "../../../web/club.html"), "utf8");
 const REGION = page.slice(page.indexOf("<!-- region: match dialog -->"), page.indexOf("<!-- end region: match dialog -->"));
 
 const ORIGIN = "http://svc.test";
-const CLUB = {
-  club_id: "north harbour",
-  club_name: "North Harbour",
-  manager_name: "Mert",
-  created_at: "2026-01-01T00:00:00Z",
-  kit_identity: { pattern: "solid", primary: "#112233", secondary: "#FFFFFF", sleeve: "#112233", collar: "#FFFFFF" },
-  finance: { balance: 1, transfer_budget: 1, wage_budget: 1 },
-  stadium: { name: "Quay", capacity: 1000, condition: 90, matchday_revenue_rating: 50 },
-  facilities: { training: 1 },
-  squad: { size: 0, composition: { star: 0, prospect: 0, average: 0 }, players: [] },
-};
+const CLUB = clubRecord({ club_id: "north harbour", club_name: "North Harbour" });
 const QUEUE = "/v2/multiplayer/clubs/north%20harbour/queue";
 const STATUS = "/v2/multiplayer/clubs/north%20harbour/status";
 

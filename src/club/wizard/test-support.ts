@@ -2,14 +2,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
+import { clubRecord } from "../test-fixtures.ts";
 
 const PAGE = readFileSync(join(import.meta.dirname, "../../../web/club.html"), "utf8");
 
 /** The club page's body without its scripts. */
 export const CLUB_BODY = PAGE.slice(PAGE.indexOf("<body>") + "<body>".length, PAGE.indexOf("</body>")).replace(/<script[\s\S]*?<\/script>/g, "");
 
-export const ONLINE = { schemaVersion: 1, apiOrigin: "https://api.example", clubRedirectUri: "https://api.example/club" };
-export const LOCAL = { schemaVersion: 1, apiOrigin: "https://api.example", clubRedirectUri: "" };
+export { json, LOCAL, ONLINE } from "../test-fixtures.ts";
 
 export type Route = Response | Error | ((init: RequestInit) => Response | Promise<Response>);
 
@@ -26,20 +26,12 @@ export interface SentRequest {
   body: string;
 }
 
-export const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
-
-export const CLUB = {
+export const CLUB = clubRecord({
   club_id: "club-yeni",
   club_name: "Yeni Kulüp",
   manager_name: "menajer",
-  created_at: "2025-07-01T09:00:00Z",
   kit_identity: { pattern: "stripes", primary: "#101827", secondary: "#C8F22C", sleeve: "#101827", collar: "#C8F22C" },
-  finance: { balance: 1, transfer_budget: 1, wage_budget: 1 },
-  stadium: { name: "Park", capacity: 1, condition: 1, matchday_revenue_rating: 1 },
-  facilities: { training: 1 },
-  squad: { size: 0, composition: { star: 0, prospect: 0, average: 0 }, players: [] },
-};
+});
 
 /**
  * Loads the page markup, installs configuration, identity and a fetch that
