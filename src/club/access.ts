@@ -9,6 +9,7 @@ import { currentIdentity, identityReady } from "./identity.ts";
 import { resumeActiveOfficialMatch } from "./match-dialog/resume.ts";
 import type { LocalClubEntry } from "./records.ts";
 import { productionClubMode } from "./state.ts";
+import { setOnboardingStatus } from "./wizard/dom.ts";
 
 export const CLUB_ID_KEY = "ravelund.club_id";
 export const IDENTITY_WAIT_MS = 20_000;
@@ -23,7 +24,8 @@ function storedClubId(): string | null {
   }
 }
 
-function storeClubId(clubId: string): void {
+/** Remembers the local club on the device; a device without storage finds it in the club list next time. */
+export function storeClubId(clubId: string): void {
   try {
     localStorage.setItem(CLUB_ID_KEY, clubId);
   } catch {
@@ -117,13 +119,6 @@ export async function recoverExistingClub(): Promise<boolean> {
   if (clubs.length === 1) return openExistingClub(clubs[0]!.club_id);
   if (clubs.length > 1) renderExistingClubChoices(clubs);
   return false;
-}
-
-function setOnboardingStatus(text: string, error: boolean): void {
-  const status = document.getElementById("onboarding-status");
-  if (!status) return;
-  status.textContent = text;
-  status.className = error ? "status-message error" : "status-message";
 }
 
 /** The wizard's recovery list of saved local clubs. */

@@ -1,7 +1,7 @@
 // Registering the club. Online, one key covers every retry while the answer is
 // unknown, so a reply lost on the way back cannot found a second club; once the
 // service has accepted a registration the wizard never sends another.
-import { loadClub, restoreClubAccess, CLUB_ID_KEY } from "../access.ts";
+import { loadClub, restoreClubAccess, storeClubId } from "../access.ts";
 import { answerOf, authenticatedHeaders, readJson, replyFailure, send } from "../api.ts";
 import { failureText, ServiceFailure } from "../errors.ts";
 import { handleClubRestoreFailure } from "../gate.ts";
@@ -92,14 +92,6 @@ function clubIdOf(club: unknown): string | null {
   return typeof id === "string" && id !== "" ? id : null;
 }
 
-function rememberClubId(clubId: string): void {
-  try {
-    localStorage.setItem(CLUB_ID_KEY, clubId);
-  } catch {
-    /* the next start-up finds the club in the local club list */
-  }
-}
-
 function showOverview(): void {
   activateClubView("overview", { focus: false, updateHash: true });
 }
@@ -109,7 +101,7 @@ async function openRegisteredClub({ club, readError }: Accepted): Promise<void> 
   const clubId = clubIdOf(club);
   if (readError === undefined && clubId) {
     try {
-      if (!productionClubMode) rememberClubId(clubId);
+      if (!productionClubMode) storeClubId(clubId);
       saveSponsorDraft(clubId, onboardingSponsorDraft);
       renderClub(club);
       showOverview();
