@@ -16,5 +16,6 @@ export {
   clubLogoDataUrl,
   clubLogoProcessing,
   removeClubLogo,
+  setLogoMessage,
   updateClubLogoPreview,
 } from "./logo-controls.ts";

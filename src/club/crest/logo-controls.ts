@@ -20,7 +20,8 @@ function byId<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function setLogoMessage(text: string, tone: "" | "error" | "success"): void {
+/** The uploader's message line; the wizard's checks write their refusal here too. */
+export function setLogoMessage(text: string, tone: "" | "error" | "success"): void {
   const line = byId("club-logo-error");
   if (!line) return;
   line.textContent = text;

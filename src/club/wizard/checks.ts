@@ -1,5 +1,5 @@
 // The wizard's checks: each failure stays beside its field and moves the wizard to the first failing place.
-import { clubLogoProcessing } from "../crest/index.ts";
+import { clubLogoProcessing, setLogoMessage } from "../crest/index.ts";
 import type { KitIdentity } from "../records.ts";
 import { sponsorOfferById } from "../sponsor-catalogue/catalogue.ts";
 import { byId, focusElement, setText } from "./dom.ts";
@@ -18,14 +18,6 @@ export interface ClubRegistration {
 
 const fieldValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? "";
 
-function setLogoLine(text: string): void {
-  const line = byId("club-logo-error");
-  if (!line) return;
-  line.textContent = text;
-  line.classList.remove("success");
-  line.classList.toggle("error", text !== "");
-}
-
 export function validateProfile(): boolean {
   setText("manager-error", "");
   if (isValidHandle(fieldValue("manager-name"))) return true;
@@ -35,7 +27,7 @@ export function validateProfile(): boolean {
 
 export function validateClubIdentity(): boolean {
   for (const id of ["club-error", "kit-error"]) setText(id, "");
-  setLogoLine("");
+  setLogoMessage("", "");
   const handle = validateProfile();
   const name = isValidClubName(fieldValue("club-name"));
   if (!name) setText("club-error", MESSAGES.clubName);
@@ -43,7 +35,7 @@ export function validateClubIdentity(): boolean {
   const colours = !sameColour(kit.primary, kit.secondary);
   if (!colours) setText("kit-error", MESSAGES.sameColours);
   const logo = !clubLogoProcessing;
-  if (!logo) setLogoLine(MESSAGES.logoBusy);
+  if (!logo) setLogoMessage(MESSAGES.logoBusy, "error");
   if (handle && name && colours && logo) return true;
   if (!handle) {
     showOnboardingStep("profile");
