@@ -96,7 +96,6 @@ export function createAttempt(options: AttemptOptions): Attempt {
   };
 }
 
-export const isTerminal = (attempt: Attempt) => attempt.state === "completed";
 /** The attempt still binds both clubs' queue entries. */
 export const isRunning = (attempt: Attempt) => attempt.state !== "completed";
 

@@ -2,9 +2,6 @@
 
 export type QueueMode = "official" | "closed_alpha" | "local_unranked" | "disabled";
 
-/** The competitions in page order. */
-export const MATCH_CATEGORIES = ["league", "cup", "loot"] as const;
-
 /** Answer of GET /v2/multiplayer/capabilities (not wrapped in `resource`). */
 export interface MultiplayerCapabilities {
   kind: string;

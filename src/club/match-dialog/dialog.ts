@@ -3,7 +3,7 @@ import { replyFailure } from "../api.ts";
 import { failureText } from "../errors.ts";
 import { label } from "../format.ts";
 import { activeClub, apiOrigin } from "../state.ts";
-import { isOnlineQueueMode, QUEUE_MODE_STATUS, queueOfferOf, type QueueMode } from "./capabilities.ts";
+import { CAPABILITIES_UNAVAILABLE, isOnlineQueueMode, QUEUE_MODE_STATUS, queueOfferOf, type QueueMode } from "./capabilities.ts";
 import {
   buildMatchContext,
   officialMatchCentrePath,
@@ -134,7 +134,7 @@ export async function loadMultiplayerCapabilities(): Promise<void> {
   } catch (error) {
     mq.multiplayerCapabilitiesLoaded = false;
     applyQueueOffer("disabled", []);
-    setMatchDialogStatus(`${failureText(error) || "Multiplayer authority is unavailable"}. No queue request was sent.`, "error");
+    setMatchDialogStatus(`${failureText(error) || CAPABILITIES_UNAVAILABLE}. No queue request was sent.`, "error");
   }
 }
 

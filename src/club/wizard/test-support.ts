@@ -74,7 +74,6 @@ export async function bootWizard(setup: WizardSetup) {
 }
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-export const valueOf = (id: string) => $<HTMLInputElement>(id).value;
 export const textOf = (id: string) => $(id).textContent ?? "";
 
 export function setField(id: string, value: string): void {
