@@ -1,11 +1,11 @@
 // Reads the HQ starts for every shown club: action centre, league, tactical plan,
 // season and match history. Seeded from the store, deterministic, in memory.
 import type { ClubRecord, PlayerRecord } from "../../../src/club/records.ts";
-import { HttpError, ok, type Request, type Router } from "../../http.ts";
+import { ok, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
-import type { GameStore, StoredClub } from "../store.ts";
+import type { GameStore } from "../store.ts";
 import { matchmakingFor } from "../matchmaking.ts";
-import { ownedClub } from "./clubs.ts";
+import { localClubOf, ownedClub } from "./clubs.ts";
 
 export interface ClubAction {
   action_id: string;
@@ -246,12 +246,6 @@ export function clubTacticalPlan(store: GameStore, club: ClubRecord): TacticalPl
   return plan;
 }
 
-function localClub(ctx: GameContext, req: Request): StoredClub {
-  const club = ctx.store.clubs.get(req.params.club_id!);
-  if (!club || !club.local) throw new HttpError(404, "not_found", "Club was not found");
-  return club;
-}
-
 export function clubViewRoutes(router: Router, ctx: GameContext): void {
   const online = (path: string, answer: (club: ClubRecord) => unknown) =>
     router.on("GET", `/v2/multiplayer/clubs/{club_id}/${path}`, async (req) => ok({ resource: answer((await ownedClub(ctx, req)).record) }));
@@ -262,8 +256,8 @@ export function clubViewRoutes(router: Router, ctx: GameContext): void {
   online("season", (club) => ({ season: miniSeason(ctx.store, club) }));
   online("match-history", (club) => ({ matches: matchmakingFor(ctx).historyOf(club.club_id) }));
 
-  router.on("GET", "/v1/clubs/{club_id}/season", (req) => ok({ season: miniSeason(ctx.store, localClub(ctx, req).record) }));
+  router.on("GET", "/v1/clubs/{club_id}/season", (req) => ok({ season: miniSeason(ctx.store, localClubOf(ctx, req.params.club_id!).record) }));
   router.on("GET", "/v1/clubs/{club_id}/tactical-plan", (req) =>
-    ok({ tactical_plan: structuredClone(clubTacticalPlan(ctx.store, localClub(ctx, req).record)) }),
+    ok({ tactical_plan: structuredClone(clubTacticalPlan(ctx.store, localClubOf(ctx, req.params.club_id!).record)) }),
   );
 }

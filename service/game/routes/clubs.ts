@@ -10,7 +10,8 @@ function onlineClubOf(ctx: GameContext, clubId: string, username: string): Store
   return club;
 }
 
-function localClubOf(ctx: GameContext, clubId: string): StoredClub {
+/** A club of the local development service's store. */
+export function localClubOf(ctx: GameContext, clubId: string): StoredClub {
   const club = ctx.store.clubs.get(clubId);
   if (!club || !club.local) throw new HttpError(404, "not_found", "Club was not found");
   return club;
