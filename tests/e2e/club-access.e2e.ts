@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { createClub } from "../../service/game/store.ts";
 import { startStack, type Stack } from "./harness.ts";
+import { requestsTo } from "./requests.ts";
 import { signIn } from "./signin.ts";
 
 const GATE = "#club-access-gate";
@@ -92,13 +93,10 @@ describe("club access online", () => {
     await signIn(page, stack, "manager");
     expect(await waitForGateAction(page)).toMatchObject({ title: "Oturumunu yenile", action: "login", label: "Giriş yap" });
     // The realm still knows the browser, so the sign-in comes straight back with a fresh session.
-    const realmVisits: string[] = [];
-    page.on("request", (request) => {
-      if (new URL(request.url()).pathname.startsWith("/realms/ravelund/protocol/openid-connect/auth")) realmVisits.push(request.url());
-    });
+    const realmVisits = requestsTo(page, "/realms/ravelund/protocol/openid-connect/auth");
     await page.click("#club-access-action");
     await page.locator("#club-hq").waitFor({ state: "visible" });
-    expect(realmVisits).toHaveLength(1);
+    expect(realmVisits()).toHaveLength(1);
   });
 });
 
@@ -118,14 +116,11 @@ describe("club access in local mode", () => {
     expect(await page.locator("#created-club-name").textContent()).toBe("Ravelund Yerel FC");
     expect(await storedId(page)).toBe("club-ravelund-yerel-fc");
 
-    const listReads: string[] = [];
-    page.on("request", (request) => {
-      if (new URL(request.url()).pathname === "/v1/clubs") listReads.push(request.url());
-    });
+    const listReads = requestsTo(page, "/v1/clubs");
     await page.reload();
     await page.locator("#club-hq").waitFor({ state: "visible" });
     expect(await page.locator("#created-club-name").textContent()).toBe("Ravelund Yerel FC");
-    expect(listReads).toEqual([]);
+    expect(listReads()).toEqual([]);
   });
 
   it("keeps the stored club through a failing read and opens it on retry", async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ClubRecord } from "../../src/club/records.ts";
 import { CLUB_VIEWS, VIEW_TITLES } from "../../src/club/hq/views.ts";
 import { startStack, type Stack } from "./harness.ts";
-import { signIn } from "./signin.ts";
+import { signInToHq } from "./signin.ts";
 
 const DESKTOP = { width: 1440, height: 900 };
 const PHONE = { width: 390, height: 844 };
@@ -19,8 +19,7 @@ afterAll(async () => stack?.close());
 
 async function openHq(viewport = DESKTOP): Promise<Page> {
   const page = await stack.newPage({ viewport });
-  await signIn(page, stack, "manager");
-  await page.waitForSelector("#club-hq:not([hidden])");
+  await signInToHq(page, stack);
   return page;
 }
 

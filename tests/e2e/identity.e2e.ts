@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type Stack } from "./harness.ts";
+import { requestsTo } from "./requests.ts";
 import { signIn, TOKEN_SET_KEY } from "./signin.ts";
 
 const AUTH_PATH = "/realms/ravelund/protocol/openid-connect/auth";
@@ -16,15 +17,6 @@ interface StoredSet {
 async function storedSet(page: Page): Promise<StoredSet | null> {
   const text = await page.evaluate((key) => sessionStorage.getItem(key), TOKEN_SET_KEY);
   return text === null ? null : (JSON.parse(text) as StoredSet);
-}
-
-/** Counts the page's navigations to a path of the realm. */
-function countRequests(page: Page, path: string): () => string[] {
-  const seen: string[] = [];
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname === path) seen.push(request.url());
-  });
-  return () => seen;
 }
 
 describe("identity on the web", () => {
@@ -59,7 +51,7 @@ describe("identity on the web", () => {
 
   it("logs out through the end-session endpoint and comes back to a fresh sign-in", async () => {
     const page = await stack.newPage();
-    const logouts = countRequests(page, LOGOUT_PATH);
+    const logouts = requestsTo(page, LOGOUT_PATH);
     await signIn(page, stack, "manager");
     const held = (await storedSet(page))!;
     await page.evaluate(() => window.RavelundIdentity!.logout());
@@ -88,7 +80,7 @@ describe("identity on the web", () => {
       const back = new URLSearchParams({ error: "access_denied", error_description: description, state });
       await route.fulfill({ status: 302, headers: { Location: `${stack.origin}/club?${back}` } });
     });
-    const logins = countRequests(page, AUTH_PATH);
+    const logins = requestsTo(page, AUTH_PATH);
     await page.goto(`${stack.origin}/club`);
     await page.waitForURL((url) => url.pathname === "/club" && url.search === "");
     await page.evaluate(() => window.RavelundIdentityReady);
@@ -111,7 +103,7 @@ describe("identity on the web", () => {
 
   it("restores the set on the match centre and never starts a login there", async () => {
     const page = await stack.newPage();
-    const logins = countRequests(page, AUTH_PATH);
+    const logins = requestsTo(page, AUTH_PATH);
     await page.goto(`${stack.origin}/match-centre`);
     await page.evaluate(() => window.RavelundIdentityReady);
     await page.waitForTimeout(500);
@@ -171,7 +163,7 @@ describe("identity in local mode", () => {
 
   it("serves a configuration without a club address, and the club screen stays on the page", async () => {
     const page = await stack.newPage();
-    const logins = countRequests(page, AUTH_PATH);
+    const logins = requestsTo(page, AUTH_PATH);
     await page.goto(`${stack.origin}/club`);
     const identity = await page.evaluate(async () => {
       const ready = await window.RavelundIdentityReady!;

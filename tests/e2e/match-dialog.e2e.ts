@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "./harness.ts";
-import { signIn } from "./signin.ts";
+import { requestsTo } from "./requests.ts";
+import { signInToHq } from "./signin.ts";
 
 const STATUS_LINE = "#match-dialog-status";
-
-async function openHq(page: Page, stack: Stack): Promise<void> {
-  await signIn(page, stack, "manager");
-  await page.locator("#club-hq").waitFor({ state: "visible" });
-}
 
 /** Opens the dialog through a match link the manager can see (phones reach it through a hidden one). */
 async function openDialog(page: Page): Promise<void> {
@@ -65,14 +61,6 @@ async function attemptState(page: Page, attemptId: string): Promise<string> {
   }, attemptId);
 }
 
-function countRequests(page: Page, path: string): { readonly count: number } {
-  const counter = { count: 0 };
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname === path) counter.count += 1;
-  });
-  return counter;
-}
-
 describe("match dialog with a slow fallback", () => {
   let stack: Stack;
   beforeAll(async () => {
@@ -82,7 +70,7 @@ describe("match dialog with a slow fallback", () => {
 
   it("shows a failed capabilities read with its text and reads again on the next opening", async () => {
     const page = await stack.newPage({ viewport: { width: 1440, height: 900 } });
-    await openHq(page, stack);
+    await signInToHq(page, stack);
     await stack.faults([
       { path: "/v2/multiplayer/capabilities", kind: "status", status: 503, message: "Matchmaking authority is offline", times: 1 },
     ]);
@@ -105,7 +93,7 @@ describe("match dialog with a slow fallback", () => {
 
   it("searches, leaves the queue and stops polling", async () => {
     const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
-    await openHq(page, stack);
+    await signInToHq(page, stack);
     await openDialog(page);
     await waitForStatus(page, "Authority is ready");
     await stack.screenshot(page, "match-dialog-phone");
@@ -122,14 +110,14 @@ describe("match dialog with a slow fallback", () => {
     expect(await page.locator("#match-dialog-state").textContent()).toBe("Seçim bekleniyor");
     expect(await page.locator("#match-dialog-cancel-queue").isHidden()).toBe(true);
     expect(await page.locator("#match-dialog-connect").isEnabled()).toBe(true);
-    const polls = countRequests(page, "/v2/multiplayer/clubs/club-ravelund-rovers/status");
+    const polls = requestsTo(page, "/v2/multiplayer/clubs/club-ravelund-rovers/status");
     await page.waitForTimeout(2600);
-    expect(polls.count).toBe(0);
+    expect(polls()).toHaveLength(0);
   });
 
   it("resumes an entry the service already holds when it answers with the conflict", async () => {
     const page = await stack.newPage({ viewport: { width: 1440, height: 900 } });
-    await openHq(page, stack);
+    await signInToHq(page, stack);
     await openDialog(page);
     await waitForStatus(page, "Authority is ready");
     await page.click("#match-dialog-connect");
@@ -151,7 +139,7 @@ describe("match dialog with a slow fallback", () => {
     ]);
     await openDialog(page);
     await waitForStatus(page, "Authority is ready");
-    const polls = countRequests(page, "/v2/multiplayer/clubs/club-ravelund-rovers/status");
+    const polls = requestsTo(page, "/v2/multiplayer/clubs/club-ravelund-rovers/status");
     const lines = await recordTexts(page, "match-dialog-status");
     await page.click("#match-dialog-connect");
     await waitForStatus(page, /AI eşleşmesine \d+ saniye\./);
@@ -160,7 +148,7 @@ describe("match dialog with a slow fallback", () => {
       "Mevcut kuyruk oturumuna yeniden bağlandın. Rakip ve maç sunucusu bekleniyor.",
     ]);
     expect(await page.locator("#match-dialog-cancel-queue").isVisible()).toBe(true);
-    expect(polls.count).toBeGreaterThan(0);
+    expect(polls().length).toBeGreaterThan(0);
     await stack.screenshot(page, "match-dialog-resumed");
 
     await page.click("#match-dialog-cancel-queue");
@@ -177,7 +165,7 @@ describe("match dialog hand-off", () => {
 
   it("pairs with the fallback opponent, hands off with the context, resumes at start-up and lets the manager stay after leaving", async () => {
     const page = await stack.newPage({ viewport: { width: 1440, height: 900 } });
-    await openHq(page, stack);
+    await signInToHq(page, stack);
     await openDialog(page);
     await waitForStatus(page, "Authority is ready");
     const states = await recordTexts(page, "match-dialog-state");
@@ -233,7 +221,7 @@ describe("queue modes of other deployments", () => {
     const stack = await startStack({ multiplayerTier });
     try {
       const page = await stack.newPage();
-      await openHq(page, stack);
+      await signInToHq(page, stack);
       await openDialog(page);
       await waitForStatus(page, text);
       expect(await statusLine(page)).toEqual({ text, tone });

@@ -19,3 +19,9 @@ export async function signIn(page: Page, stack: Stack, username: string, passwor
   ]);
   await page.waitForFunction((key) => window.sessionStorage.getItem(key) !== null, TOKEN_SET_KEY);
 }
+
+/** `signIn`, then waits until the HQ is on screen. */
+export async function signInToHq(page: Page, stack: Stack, username = "manager"): Promise<void> {
+  await signIn(page, stack, username);
+  await page.locator("#club-hq").waitFor({ state: "visible" });
+}
