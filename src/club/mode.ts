@@ -1,4 +1,5 @@
 import type { ClientConfig } from "../multiplayer-config/config.ts";
+import { configuredFor } from "../multiplayer-config/readers.ts";
 
 /** Origin of the local development service. */
 export const DEFAULT_LOCAL_API_ORIGIN = "http://127.0.0.1:8767";
@@ -9,7 +10,7 @@ function nonEmptyText(value: unknown): value is string {
 
 /** Online mode: a schema-1 record that names the club's return address. */
 export function isOnlineClubConfig(config: Partial<ClientConfig> | null | undefined): boolean {
-  return !!config && config.schemaVersion === 1 && nonEmptyText(config.clubRedirectUri);
+  return configuredFor.clubOnline(config);
 }
 
 /** The configured origin as given; else the loopback service for file pages, else the page's origin. */
