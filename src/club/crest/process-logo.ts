@@ -1,4 +1,5 @@
 // Turns a chosen picture into the club's small square WebP logo.
+import { LOGO_DATA_URL_LIMIT } from "../wizard/rules.ts";
 
 export const LOGO_TYPES = ["image/png", "image/jpeg", "image/webp"] as const;
 export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
@@ -6,7 +7,8 @@ export const LOGO_MIN_SIDE = 128;
 export const LOGO_MAX_SIDE = 4096;
 export const LOGO_SIZE = 256;
 export const LOGO_FIT = 224;
-export const LOGO_MAX_CHARS = 65_536;
+/** The service refuses a longer logo, so the picture is made to fit it. */
+export const LOGO_MAX_CHARS = LOGO_DATA_URL_LIMIT;
 export const LOGO_QUALITIES = [0.86, 0.72, 0.58] as const;
 
 export const LOGO_MESSAGES = {
