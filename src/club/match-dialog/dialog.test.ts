@@ -167,6 +167,19 @@ describe("entering the queue", () => {
     expect(statusLine().text).toBe("Canlı rakip 10 saniye boyunca aranıyor.");
   });
 
+  it("keeps connect off while the request is out, even when the choice changes", async () => {
+    const reply = held({ status: 202, body: { accepted: true } });
+    answer("POST", QUEUE, reply.answer);
+    answer("GET", STATUS, { body: { resource: {} } });
+    await dialog.openMatchDialog();
+    const sending = dialog.startMatchFromDialog();
+    dialog.syncMatchDialogOptions();
+    expect(($("match-dialog-connect") as HTMLButtonElement).disabled).toBe(true);
+    reply.release();
+    await sending;
+    expect(sentTo("POST", QUEUE)).toHaveLength(1);
+  });
+
   it("resumes the existing entry on the exact conflict and drops every kept key", async () => {
     queueState.matchQueue.multiplayerQueueIdempotencyKeys.set("cup", "queue-old-cup");
     answer("POST", QUEUE, conflict);

@@ -113,7 +113,14 @@ export function syncMatchDialogOptions(): void {
     const first = all.find((choice) => !choice.disabled);
     if (first) first.checked = true;
   }
-  setConnectEnabled(!!activeClub && mq.multiplayerQueueReady && mq.multiplayerQueueCategories.size > 0 && all.some((c) => !c.disabled));
+  // A request in flight keeps the button off, whatever the choice changes to meanwhile.
+  setConnectEnabled(
+    !!activeClub &&
+      mq.multiplayerQueueReady &&
+      !mq.multiplayerQueuePending &&
+      mq.multiplayerQueueCategories.size > 0 &&
+      all.some((c) => !c.disabled),
+  );
 }
 
 function applyQueueOffer(mode: QueueMode, categories: Iterable<string>): void {
