@@ -1,4 +1,6 @@
 // The ball actor: its drawing parts (built once) and their update from the inferred state.
+// The actor's direct parts carry no transform of their own (the style sheet may narrow them
+// on wide screens); the heading, lift, size and roll sit on the elements inside them.
 import {
   BALL_GROUND_RADIUS,
   type BallAirState,
@@ -14,6 +16,7 @@ export interface BallParts {
   tracker: SVGCircleElement;
   airHalo: SVGCircleElement;
   visualStage: SVGGElement;
+  football: SVGGElement;
   spinSurface: SVGGElement;
   mark: SVGCircleElement;
   label: SVGTextElement;
@@ -50,7 +53,7 @@ export function ensureBallVisual(actor: SVGGElement): BallParts {
   for (const points of EDGE_PANELS) svgElement("polygon", { points }, panels);
   svgElement("ellipse", { class: "ball-gloss", cx: -3.1, cy: -4.2, rx: 2.7, ry: 1.7 }, football);
   const label = svgElement("text", { class: "out-of-play-label", x: 0, y: -22, display: "none" }, actor);
-  const built = { motionStage, streak, airShadow, tracker, airHalo, visualStage, spinSurface, mark, label };
+  const built = { motionStage, streak, airShadow, tracker, airHalo, visualStage, football, spinSurface, mark, label };
   parts.set(actor, built);
   return built;
 }
@@ -82,7 +85,7 @@ export function updateBallActor(actor: SVGGElement, look: BallLook): void {
   setTranslation(actor, look.x, look.y);
 
   setAttr(p.streak, "x1", fixed(-k.trailLength, 1));
-  setAttr(p.motionStage, "transform", `rotate(${fixed(k.headingDeg, 1)})`);
+  setAttr(p.streak, "transform", `rotate(${fixed(k.headingDeg, 1)})`);
   setShown(p.motionStage, k.trailLength > 0.5);
 
   const radius = air ? air.radius : BALL_GROUND_RADIUS;
@@ -98,7 +101,7 @@ export function updateBallActor(actor: SVGGElement, look: BallLook): void {
   setShown(p.airHalo, !!air);
   setShown(p.tracker, !air);
 
-  setAttr(p.visualStage, "transform", `translate(0 ${fixed(-lift, 1)}) scale(${fixed(radius / BALL_GROUND_RADIUS, 3)})`);
+  setAttr(p.football, "transform", `translate(0 ${fixed(-lift, 1)}) scale(${fixed(radius / BALL_GROUND_RADIUS, 3)})`);
   setClass(p.mark, `ball-mark${dead ? " out-of-play" : ""}${air ? " airborne" : ""}`);
   setAttr(p.spinSurface, "transform", `rotate(${fixed(k.rollDeg, 1)})`);
 

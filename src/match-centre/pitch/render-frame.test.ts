@@ -36,8 +36,9 @@ const outfield = (team: string, unum: number, x: number, y: number, extra = {}) 
 function marker(key: string): SVGGElement | null {
   return layers.players.querySelector(`[data-player-key="${key}"]`);
 }
-const tx = (el: Element | null) => Number.parseFloat((el as SVGElement).style.getPropertyValue("--tx"));
-const ty = (el: Element | null) => Number.parseFloat((el as SVGElement).style.getPropertyValue("--ty"));
+const translation = (el: Element | null) => (el!.getAttribute("transform") ?? "").match(/^translate\((\S+) (\S+)\)$/)!;
+const tx = (el: Element | null) => Number(translation(el)[1]);
+const ty = (el: Element | null) => Number(translation(el)[2]);
 const ballActor = () => layers.ball.querySelector<SVGGElement>(".ball-actor");
 const part = (selector: string) => layers.ball.querySelector(selector)!;
 
@@ -212,7 +213,7 @@ describe("ball actor", () => {
     expect(actor.getAttribute("class")).toBe("ball-actor ball-falling airborne high-speed");
     expect(actor.getAttribute("data-ball-state")).toBe("falling");
     expect(actor.style.getPropertyValue("--ball-speed")).toBe("3.000");
-    expect(part(".ball-visual-stage").getAttribute("transform")).toBe("translate(0 -62.0) scale(0.600)");
+    expect(part(".football-ball").getAttribute("transform")).toBe("translate(0 -62.0) scale(0.600)");
     expect(part(".ball-air-shadow").getAttribute("rx")).toBe("25.0");
     expect(part(".ball-air-shadow").getAttribute("ry")).toBe("7.2");
     expect(part(".ball-air-shadow").getAttribute("opacity")).toBe("0.40");
@@ -221,6 +222,7 @@ describe("ball actor", () => {
     expect(part(".ball-tracker").getAttribute("display")).toBe("none");
     expect(part(".ball-motion-streak").getAttribute("x1")).toBe("-18.9");
     expect(part(".ball-motion-stage").getAttribute("display")).toBe("inline");
+    expect(part(".ball-motion-streak").getAttribute("transform")).toBe("rotate(0.0)");
     expect(part(".ball-spin-surface").getAttribute("transform")).toBe("rotate(62.0)");
     expect(part(".ball-mark").getAttribute("class")).toBe("ball-mark airborne");
   });
@@ -230,7 +232,7 @@ describe("ball actor", () => {
     expect(ballActor()!.getAttribute("class")).toBe("ball-actor ball-controlled ground-control");
     expect(part(".ball-tracker").getAttribute("display")).toBe("inline");
     expect(part(".ball-motion-stage").getAttribute("display")).toBe("none");
-    expect(part(".ball-visual-stage").getAttribute("transform")).toBe("translate(0 0.0) scale(1.000)");
+    expect(part(".football-ball").getAttribute("transform")).toBe("translate(0 0.0) scale(1.000)");
   });
 
   it("removes the ball without a position and builds it again with the next one, keeping its parts", () => {

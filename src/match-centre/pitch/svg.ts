@@ -29,13 +29,13 @@ export function setShown(element: Element, shown: boolean): void {
   setAttr(element, "display", shown ? "inline" : "none");
 }
 
-/** A marker's place on the pitch, read by the style sheet's transform (which also animates it). */
+/**
+ * A marker's place on the pitch. The transform attribute is the cheapest way in: the style
+ * sheet's transitions still animate it, without a custom property or inline style to resolve
+ * on every frame.
+ */
 export function setTranslation(element: SVGElement, x: number, y: number): void {
-  const style = element.style;
-  const tx = `${x}px`;
-  const ty = `${y}px`;
-  if (style.getPropertyValue("--tx") !== tx) style.setProperty("--tx", tx);
-  if (style.getPropertyValue("--ty") !== ty) style.setProperty("--ty", ty);
+  setAttr(element, "transform", `translate(${x} ${y})`);
 }
 
 export const fixed = (value: number, digits: number) => value.toFixed(digits);
