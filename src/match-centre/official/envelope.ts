@@ -1,28 +1,11 @@
 // Envelope checks, in the order the stream contract fixes them.
-import { normaliseOfficialFrame, type MatchFrame } from "../frame.ts";
-import { applyOfficialDelta, MatchStreamProtocolError, STREAM_PROTOCOL, type MatchStreamPatch } from "./patch.ts";
-
-export interface MatchStreamEnvelope {
-  protocol: string;
-  sequence: number;
-  kind: "snapshot" | "delta" | string;
-  state?: Record<string, unknown>;
-  base_sequence?: number;
-  patch?: MatchStreamPatch;
-}
+import { isRecord, normaliseOfficialFrame, type MatchFrame } from "../frame.ts";
+import { applyOfficialDelta, MatchStreamProtocolError, own, STREAM_PROTOCOL } from "./patch.ts";
 
 /** The client's copy of the match state and its cursor. */
 export interface StreamCopy {
   officialStreamState: Record<string, unknown> | null;
   officialStreamSequence: number | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function own(record: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
 /**

@@ -1,6 +1,7 @@
 // Match stream patches: applied without ever changing the base, sharing
 // every unchanged member. Own-property lookups only, so a "__proto__" key
 // is an ordinary member and never reaches a prototype.
+import { isRecord } from "../frame.ts";
 
 export const STREAM_PROTOCOL = "ravelund.match-stream.v2";
 
@@ -12,13 +13,8 @@ export class MatchStreamProtocolError extends Error {
   }
 }
 
-export type MatchStreamPatch = { s: unknown } | { o: Record<string, unknown> } | { l: Array<[number, unknown]> };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function own(record: Record<string, unknown>, key: string): unknown {
+/** A member of the record itself, never one inherited from its prototype. */
+export function own(record: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
