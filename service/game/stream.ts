@@ -1,8 +1,11 @@
 // The match stream: server-sent events carrying envelopes of protocol "ravelund.match-stream.v2",
 // a snapshot first and minimal deltas after, resumable from a recent sequence.
 import type { ServerResponse } from "node:http";
+import { STREAM_PROTOCOL } from "../../src/match-centre/official/patch.ts";
 
-export const STREAM_PROTOCOL = "ravelund.match-stream.v2";
+/** The client checks the same name; it is written in one place. */
+export { STREAM_PROTOCOL };
+
 /** Sequences kept for resumption and catch-up deltas (one minute of real-time play). */
 export const STREAM_WINDOW = 600;
 /** Every this many sequences a snapshot goes out in place of a delta, for readers that only read snapshots. */
