@@ -1,5 +1,6 @@
 // The page's one mutable state record. Every timer and stream handle lives
 // in a named field here and is re-armed, replaced or stopped only through it.
+import { TERMINAL_MATCH_STATES, type MatchContext as HandOffRecord } from "../club/match-dialog/hand-off.ts";
 import { createBallStateMemory } from "./ball-state.ts";
 import type { MatchFrame, Side } from "./frame.ts";
 
@@ -20,13 +21,8 @@ export interface MatchSession {
   [key: string]: unknown;
 }
 
-export interface MatchContext {
-  attemptId: string;
-  clubId?: string;
-  clubName?: string;
-  opponentName?: string;
-  opponentKind?: string;
-}
+/** The club screen's hand-off record as read back: any member but the attempt may be missing. */
+export type MatchContext = Pick<HandOffRecord, "attemptId"> & Partial<HandOffRecord>;
 
 export interface ResolvedKit {
   pattern: string;
@@ -156,15 +152,7 @@ export function defaultControls(): SideControls {
   };
 }
 
-export const OFFICIAL_MATCH_TERMINAL_STATES: ReadonlySet<string> = new Set([
-  "completed",
-  "settling",
-  "settled",
-  "failed",
-  "inconclusive",
-  "quarantined",
-  "refunded",
-]);
+export const OFFICIAL_MATCH_TERMINAL_STATES: ReadonlySet<string> = new Set(TERMINAL_MATCH_STATES);
 
 export const OFFICIAL_CONFIRMED_STATES: ReadonlySet<string> = new Set(["completed", "settling", "settled"]);
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { matchLeftKey } from "../club/match-dialog/hand-off.ts";
 import { app } from "./app.ts";
-import { createMatch, leftMatchKey, returnToClub } from "./navigation.ts";
+import { createMatch, returnToClub } from "./navigation.ts";
 import { freshApp, installFakePlatform, loadPageMarkup, type FakePlatform } from "./test-support.ts";
 
 let platform: FakePlatform;
@@ -22,7 +23,7 @@ describe("leaving an official match", () => {
     freshApp("att-9");
     app.session = { id: "att-9", state, official: true };
     await returnToClub();
-    expect(sessionStorage.getItem(leftMatchKey("att-9"))).toBe(marker);
+    expect(sessionStorage.getItem(matchLeftKey("att-9"))).toBe(marker);
     expect(platform.navigated).toEqual(["/club#overview"]);
   });
 

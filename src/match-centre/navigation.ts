@@ -1,12 +1,9 @@
 // Ways back to the club screen and the "Go To Match" buttons.
+import { matchLeftKey } from "../club/match-dialog/hand-off.ts";
 import { app, isOfficialMatch, OFFICIAL_MATCH_TERMINAL_STATES } from "./app.ts";
 import { byId } from "./dom.ts";
 import { createLocalMatch, isLocalSessionRunning, stopCurrentSession } from "./local-road.ts";
 import { platform } from "./platform.ts";
-
-export function leftMatchKey(attemptId: string): string {
-  return `ravelund.match.left.${attemptId}`;
-}
 
 /**
  * Leaving a running official match marks it for this tab, so the club
@@ -17,7 +14,7 @@ export function markOfficialMatchLeft(storage: Storage = sessionStorage): void {
   const state = app.session?.state ?? "";
   if (OFFICIAL_MATCH_TERMINAL_STATES.has(state)) return;
   try {
-    storage.setItem(leftMatchKey(app.officialAttemptId!), "1");
+    storage.setItem(matchLeftKey(app.officialAttemptId!), "1");
   } catch {
     // Storage may be unavailable; leaving still works.
   }

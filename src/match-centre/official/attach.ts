@@ -1,5 +1,6 @@
 // Following one official match: the hand-off record, the status poll and
 // its state machine, team names and kits, and the pitch status card.
+import { matchContextKey } from "../../club/match-dialog/hand-off.ts";
 import { readJson, serviceUrl } from "../api.ts";
 import {
   app,
@@ -42,10 +43,6 @@ export interface MatchAttempt {
   admitted_at?: string;
   updated_at?: string;
   [key: string]: unknown;
-}
-
-export function matchContextKey(attemptId: string): string {
-  return `ravelund.match.context.${attemptId}`;
 }
 
 export function readOfficialMatchContext(attemptId: string, storage: Storage = sessionStorage): MatchContext | null {
