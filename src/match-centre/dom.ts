@@ -17,10 +17,6 @@ export function setText(element: Element | null | undefined, text: string): void
   if (element && element.textContent !== text) element.textContent = text;
 }
 
-export function setTextById(id: string, text: string): void {
-  setText(byId(id), text);
-}
-
 export function setHidden(element: HTMLElement | null | undefined, hidden: boolean): void {
   if (element && element.hidden !== hidden) element.hidden = hidden;
 }

@@ -1,9 +1,6 @@
 // Text formatters of the match centre; pure, shared by every panel.
 import { MATCH_REGULATION_CYCLES, MATCH_REGULATION_SECONDS } from "./frame.ts";
 
-/** "—" is what tables show for a value the service has not sent. */
-export const MISSING = "—";
-
 function pad2(value: number): string {
   return String(value).padStart(2, "0");
 }

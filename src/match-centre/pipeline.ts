@@ -3,7 +3,7 @@ import { app } from "./app.ts";
 import { $, byId, setAttr, setHidden, setStyle, setText } from "./dom.ts";
 import { DISPLAY_TEAM_NAMES, frameCycle, frameScore, normaliseLocalFrame, type MatchFrame, type Side } from "./frame.ts";
 import { formatClock, scoreboardTeamCode } from "./format.ts";
-import { clearFrameHistory, previousFrameFor as previousIn, pushFrameHistory as pushInto } from "./history.ts";
+import { clearFrameHistory, previousFrameFor, pushFrameHistory } from "./history.ts";
 import { stopOfficialKickoffCountdown } from "./official/kickoff.ts";
 import { drawMatch, resetPitchMotion } from "./pitch/draw-match.ts";
 import { platform } from "./platform.ts";
@@ -26,14 +26,6 @@ export function displayTeamName(side: Side): string {
   return name ? name : DISPLAY_TEAM_NAMES[side];
 }
 
-export function pushFrameHistory(frame: MatchFrame): void {
-  pushInto(app, frame);
-}
-
-export function previousFrameFor(frame: MatchFrame): MatchFrame | null {
-  return previousIn(app, frame);
-}
-
 export function resetFrameHistory(): void {
   clearFrameHistory(app);
   cancelPendingDisplay();
@@ -54,9 +46,9 @@ export function consumeFrame(input: MatchFrame | null | undefined): void {
   if (!input || input.available !== true) return;
   const frame = normaliseLocalFrame(input);
   if (frame.game_mode === "time_over") renderMatchReturnHome(frame);
-  const previous = previousFrameFor(frame);
+  const previous = previousFrameFor(app, frame);
   if (app.session?.state !== "replay") {
-    pushFrameHistory(frame);
+    pushFrameHistory(app, frame);
     updateGoalReplayCapture(frame, previous);
   }
   if (app.eventFreeze || app.historyFreeze) return;

@@ -1,6 +1,6 @@
 // Hook points where the panels of later features join the frame pipeline and
 // the controls. Each does nothing until its feature lands; none fakes output.
-import type { MatchFrame, Side } from "./frame.ts";
+import type { MatchFrame } from "./frame.ts";
 
 /** Goal detection and replay capture, for every live frame entering the history. */
 export function updateGoalReplayCapture(_frame: MatchFrame, _previous: MatchFrame | null): void {}
@@ -41,9 +41,6 @@ export function refreshDebugView(): void {}
 /** Substitution status poll switch. */
 export function syncSubstitutionPolling(): void {}
 
-/** Clears the substitution tap selection. */
-export function clearSubstitutionTapSelection(): void {}
-
 /** Prepares a substitution from the request button. */
 export function prepareSubstitution(): void {}
 
@@ -64,5 +61,3 @@ export function confirmSheet(): void {}
 
 /** Binds drag and drop of substitutions on the squad strip and the profile table. */
 export function bindSubstitutionDrag(): void {}
-
-export type { Side };

@@ -6,11 +6,6 @@ import { platform } from "./platform.ts";
 import { syncConditionPolling, syncDebugPolling, syncRatingPolling } from "./polls.ts";
 import { syncSubstitutionPolling } from "./seams.ts";
 
-/** True while the page is hidden. */
-export function clientIsInactive(): boolean {
-  return platform.isHidden();
-}
-
 function syncSidePolls(): void {
   syncDebugPolling();
   syncRatingPolling();
