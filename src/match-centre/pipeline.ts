@@ -105,6 +105,20 @@ export function renderTeamNames(): { home: string; away: string } {
   return { home, away };
 }
 
+/** Every place the page shows each figure of the scoreboard, portrait and phone landscape. */
+const SCOREBOARD_IDS = Object.freeze({
+  left: ["left-score", "landscape-home-score"],
+  right: ["right-score", "landscape-away-score"],
+  cycle: ["cycle-label"],
+  clock: ["match-clock", "landscape-match-clock"],
+});
+
+export type ScoreboardFigure = keyof typeof SCOREBOARD_IDS;
+
+export function writeScoreboard(figure: ScoreboardFigure, text: string): void {
+  for (const id of SCOREBOARD_IDS[figure]) setText(byId(id), text);
+}
+
 export function displayFrame(frame: MatchFrame): void {
   if (!frame || frame.available !== true) return;
   app.match = frame;
@@ -117,18 +131,12 @@ export function displayFrame(frame: MatchFrame): void {
   renderAwayMatchStats(frame.match_stats, home, away);
 
   const score = frameScore(frame);
-  const left = String(score.left);
-  const right = String(score.right);
-  setText(byId("left-score"), left);
-  setText(byId("right-score"), right);
-  setText(byId("landscape-home-score"), left);
-  setText(byId("landscape-away-score"), right);
+  writeScoreboard("left", String(score.left));
+  writeScoreboard("right", String(score.right));
 
   const cycle = frameCycle(frame);
-  setText(byId("cycle-label"), cycle === undefined ? "-" : `CYCLE ${cycle}`);
-  const clock = formatClock(cycle);
-  setText(byId("match-clock"), clock);
-  setText(byId("landscape-match-clock"), clock);
+  writeScoreboard("cycle", cycle === undefined ? "-" : `CYCLE ${cycle}`);
+  writeScoreboard("clock", formatClock(cycle));
   const progress = Math.max(0, Math.min(100, ((cycle ?? 0) / 6000) * 100));
   setStyle(byId("timeline-progress"), "width", `${progress}%`);
 

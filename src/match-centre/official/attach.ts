@@ -13,7 +13,7 @@ import {
 import { byId, setHidden, setText } from "../dom.ts";
 import { isRecord, type Side } from "../frame.ts";
 import { formatClock, kitTextColour } from "../format.ts";
-import { flushDisplay, renderTeamNames } from "../pipeline.ts";
+import { flushDisplay, renderTeamNames, writeScoreboard, type ScoreboardFigure } from "../pipeline.ts";
 import { platform } from "../platform.ts";
 import { stopMatchPolls, syncConditionPolling, syncRatingPolling } from "../polls.ts";
 import { refreshPlayerProfiles } from "../read-models.ts";
@@ -131,16 +131,16 @@ export function showOfficialPitchStatus(title: string, detail: string): void {
   card.querySelectorAll<HTMLElement>(".start-inline").forEach((button) => setHidden(button, true));
 }
 
-function writeWhole(value: unknown, ids: string[], format: (n: number) => string = String): void {
+function writeWhole(value: unknown, figure: ScoreboardFigure, format: (n: number) => string = String): void {
   if (typeof value !== "number" || !Number.isInteger(value)) return;
-  for (const id of ids) setText(byId(id), format(value));
+  writeScoreboard(figure, format(value));
 }
 
 function writeFinalScore(match: MatchAttempt): void {
-  writeWhole(match.home_goals, ["left-score", "landscape-home-score"]);
-  writeWhole(match.away_goals, ["right-score", "landscape-away-score"]);
-  writeWhole(match.last_cycle, ["cycle-label"], (n) => `CYCLE ${n}`);
-  writeWhole(match.last_cycle, ["match-clock", "landscape-match-clock"], formatClock);
+  writeWhole(match.home_goals, "left");
+  writeWhole(match.away_goals, "right");
+  writeWhole(match.last_cycle, "cycle", (n) => `CYCLE ${n}`);
+  writeWhole(match.last_cycle, "clock", formatClock);
 }
 
 function endOfficialMatch(match: MatchAttempt, state: string): void {
