@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "./harness.ts";
-import { setPageHidden } from "./match-centre-helpers.ts";
+import { handOff, managerClub, setPageHidden } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
 interface ControlView {
@@ -23,31 +23,6 @@ async function control<T = ControlView>(stack: Stack, path: string, body: unknow
 async function view(stack: Stack, attemptId: string): Promise<ControlView> {
   const res = await fetch(`${stack.origin}/__control/matches/${encodeURIComponent(attemptId)}`);
   return (await res.json()) as ControlView;
-}
-
-/** The club of the signed-in manager, read with the tab's own token. */
-async function managerClub(page: Page): Promise<{ club_id: string; club_name: string }> {
-  return page.evaluate(async () => {
-    const identity = (window as unknown as { RavelundIdentity: { getAccessToken(): Promise<string> } }).RavelundIdentity;
-    const headers = { Accept: "application/json", Authorization: `Bearer ${await identity.getAccessToken()}` };
-    const me = (await (await fetch("/v2/multiplayer/me", { headers })).json()) as { resource: { clubs: Array<{ club_id: string }> } };
-    const clubId = me.resource.clubs[0]!.club_id;
-    const club = (await (await fetch(`/v2/multiplayer/clubs/${clubId}`, { headers })).json()) as { resource: { club_name: string } };
-    return { club_id: clubId, club_name: club.resource.club_name };
-  });
-}
-
-/** What the club screen leaves in the tab before it moves to the match centre. */
-async function handOff(page: Page, stack: Stack, attemptId: string, club: { club_id: string; club_name: string }, opponentName: string) {
-  await page.evaluate(
-    ({ attemptId, club, opponentName }) =>
-      sessionStorage.setItem(
-        `ravelund.match.context.${attemptId}`,
-        JSON.stringify({ attemptId, clubId: club.club_id, clubName: club.club_name, opponentName, opponentKind: "ai" }),
-      ),
-    { attemptId, club, opponentName },
-  );
-  await page.goto(`${stack.origin}/match-centre?attempt=${encodeURIComponent(attemptId)}`);
 }
 
 interface StreamRequest {

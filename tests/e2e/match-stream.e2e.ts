@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "./harness.ts";
+import { handOff, managerClub } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
 // The service's match engine and stream at real pace (10 cycles a second), read by Chromium:
@@ -14,17 +15,6 @@ async function place(stack: Stack, body: unknown): Promise<{ resource: { attempt
   });
   expect(res.status).toBe(201);
   return res.json();
-}
-
-async function ownClub(page: Page): Promise<{ club_id: string; club_name: string }> {
-  return page.evaluate(async () => {
-    const identity = (window as unknown as { RavelundIdentity: { getAccessToken(): Promise<string> } }).RavelundIdentity;
-    const headers = { Accept: "application/json", Authorization: `Bearer ${await identity.getAccessToken()}` };
-    const me = (await (await fetch("/v2/multiplayer/me", { headers })).json()) as { resource: { clubs: Array<{ club_id: string }> } };
-    const clubId = me.resource.clubs[0]!.club_id;
-    const club = (await (await fetch(`/v2/multiplayer/clubs/${clubId}`, { headers })).json()) as { resource: { club_name: string } };
-    return { club_id: clubId, club_name: club.resource.club_name };
-  });
 }
 
 const cycleShown = (page: Page) =>
@@ -42,18 +32,10 @@ describe("match stream at real pace", () => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await signIn(page, stack, "manager");
-    const club = await ownClub(page);
+    const club = await managerClub(page);
     const placed = await place(stack, { club_id: club.club_id, state: "live", cycle: 2400, seed: 21 });
     const attemptId = placed.resource.attempt_id;
-    await page.evaluate(
-      ({ attemptId, club, opponent }) =>
-        sessionStorage.setItem(
-          `ravelund.match.context.${attemptId}`,
-          JSON.stringify({ attemptId, clubId: club.club_id, clubName: club.club_name, opponentName: opponent, opponentKind: "ai" }),
-        ),
-      { attemptId, club, opponent: placed.resource.team_identities.right.club_name },
-    );
-    await page.goto(`${stack.origin}/match-centre?attempt=${encodeURIComponent(attemptId)}`);
+    await handOff(page, stack, attemptId, club, placed.resource.team_identities.right.club_name);
     await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
     await page.waitForFunction(() => /CYCLE 24\d\d/.test(document.getElementById("cycle-label")!.textContent ?? ""));
 
