@@ -185,9 +185,11 @@ describe("official match in the match centre", () => {
     expect([log.streams.length, log.statusReads()]).toEqual([streamsWhileHidden, readsWhileHidden]);
 
     await setPageHidden(page, false);
+    // The indicator still reads "Live match connected" from before hiding: wait for the new request itself.
+    await expect.poll(() => log.streams.length, { timeout: 5000 }).toBeGreaterThan(streamsWhileHidden);
     await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
     expect(log.statusReads()).toBe(readsWhileHidden + 1);
-    const reopened = log.streams[log.streams.length - 1]!;
+    const reopened = log.streams[streamsWhileHidden]!;
     expect(Number(reopened.url.searchParams.get("after"))).toBeGreaterThan(0);
 
     // Leaving the running match marks it for the tab; the club screen then stays where it is.
