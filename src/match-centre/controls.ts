@@ -2,7 +2,7 @@
 // buttons and the phone landscape drawers.
 import { app } from "./app.ts";
 import { $, $$, byId, setAttr, setHidden } from "./dom.ts";
-import { createMatch, returnToClub } from "./navigation.ts";
+import { createMatch, EXIT_BUTTONS, returnToClub } from "./navigation.ts";
 import { syncDebugPolling, syncRatingPolling } from "./polls.ts";
 import {
   bindSubstitutionDrag,
@@ -102,7 +102,7 @@ function markActiveAmongSiblings(button: HTMLElement): void {
 export function bindEvents(): void {
   on(document, "visibilitychange", () => syncClientActivity());
 
-  for (const id of ["match-return-button", "landscape-return-button", "match-return-home-button"]) {
+  for (const id of EXIT_BUTTONS) {
     on(byId(id), "click", () => void returnToClub());
   }
   on(byId("new-match-button"), "click", () => void createMatch());

@@ -20,7 +20,8 @@ export function markOfficialMatchLeft(storage: Storage = sessionStorage): void {
   }
 }
 
-const EXIT_BUTTONS = ["match-return-button", "landscape-return-button", "match-return-home-button"];
+/** Every button that leads back to the club screen. */
+export const EXIT_BUTTONS: readonly string[] = Object.freeze(["match-return-button", "landscape-return-button", "match-return-home-button"]);
 
 export async function returnToClub(): Promise<void> {
   for (const id of EXIT_BUTTONS) {
