@@ -99,7 +99,6 @@ export async function localStartup(search: string = location.search): Promise<vo
   }
 }
 
-export function isLocalSessionRunning(): boolean {
-  const session = app.session;
+export function isLocalSessionRunning(session: MatchSession | null = app.session): boolean {
   return !!session && !session.official && session.state !== "replay" && !FINAL_STATES.has(session.state);
 }

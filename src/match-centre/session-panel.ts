@@ -2,6 +2,7 @@
 import { app, OFFICIAL_MATCH_TERMINAL_STATES, type MatchSession } from "./app.ts";
 import { byId, setHidden, setText } from "./dom.ts";
 import type { MatchFrame } from "./frame.ts";
+import { isLocalSessionRunning } from "./local-road.ts";
 import { displayTeamName } from "./pipeline.ts";
 import { renderAwayMatchStats, renderTacticalPlanBridge } from "./seams.ts";
 
@@ -35,9 +36,8 @@ function revisionText(revision: unknown): string {
 const COMPLETE_STATES = new Set(["finalizing", "completed", "settling", "settled"]);
 
 export function isSessionActive(session: MatchSession | null): boolean {
-  if (!session) return false;
-  if (session.official) return session.state === "live";
-  return !["replay", "stopped", "failed"].includes(session.state);
+  if (session?.official) return session.state === "live";
+  return isLocalSessionRunning(session);
 }
 
 export interface ExitState {
