@@ -2,7 +2,7 @@
 // only while its conditions hold; arming reads at once and then repeats.
 import { app } from "./app.ts";
 import { platform } from "./platform.ts";
-import { refreshSquadCondition, refreshRatings } from "./read-models.ts";
+import { ratingsShown, refreshRatings, refreshSquadCondition } from "./read-models.ts";
 import { refreshDebugView } from "./seams.ts";
 
 export const POLL_PERIODS = Object.freeze({ condition: 2500, ratings: 2500, debug: 1500 });
@@ -31,9 +31,7 @@ export function syncConditionPolling(): void {
 
 export function syncRatingPolling(): void {
   stop("ratingTimer");
-  if (liveSession() && (app.ratingOpen || app.awayFormationView === "ratings")) {
-    arm("ratingTimer", POLL_PERIODS.ratings, refreshRatings);
-  }
+  if (liveSession() && ratingsShown()) arm("ratingTimer", POLL_PERIODS.ratings, refreshRatings);
 }
 
 export function syncDebugPolling(): void {

@@ -37,9 +37,14 @@ function readable(session: MatchSession | null): session is MatchSession {
   return session !== null && session.state !== "replay";
 }
 
+/** Ratings are read only while a view of them is open: the ratings tab or the away panel's table. */
+export function ratingsShown(): boolean {
+  return app.ratingOpen || app.awayFormationView === "ratings";
+}
+
 export async function refreshRatings(): Promise<void> {
   const session = app.session;
-  if (!readable(session) || (!app.ratingOpen && app.awayFormationView !== "ratings")) return;
+  if (!readable(session) || !ratingsShown()) return;
   try {
     const reply = await readModel(session, "ratings");
     app.ratings = reply.ratings ?? null;
