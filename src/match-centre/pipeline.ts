@@ -1,7 +1,15 @@
 // The single intake of every frame and the one display operation.
 import { app } from "./app.ts";
 import { $, byId, setAttr, setHidden, setStyle, setText } from "./dom.ts";
-import { DISPLAY_TEAM_NAMES, frameCycle, frameScore, normaliseLocalFrame, type MatchFrame, type Side } from "./frame.ts";
+import {
+  DISPLAY_TEAM_NAMES,
+  frameCycle,
+  frameScore,
+  MATCH_REGULATION_CYCLES,
+  normaliseLocalFrame,
+  type MatchFrame,
+  type Side,
+} from "./frame.ts";
 import { formatClock, scoreboardTeamCode } from "./format.ts";
 import { clearFrameHistory, previousFrameFor, pushFrameHistory } from "./history.ts";
 import { stopOfficialKickoffCountdown } from "./official/kickoff.ts";
@@ -137,7 +145,7 @@ export function displayFrame(frame: MatchFrame): void {
   const cycle = frameCycle(frame);
   writeScoreboard("cycle", cycle === undefined ? "-" : `CYCLE ${cycle}`);
   writeScoreboard("clock", formatClock(cycle));
-  const progress = Math.max(0, Math.min(100, ((cycle ?? 0) / 6000) * 100));
+  const progress = Math.max(0, Math.min(100, ((cycle ?? 0) / MATCH_REGULATION_CYCLES) * 100));
   setStyle(byId("timeline-progress"), "width", `${progress}%`);
 
   renderMatchLaw(frame);
