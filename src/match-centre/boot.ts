@@ -38,8 +38,8 @@ export async function loadClubKit(storage: Storage = localStorage): Promise<void
     if (!kit || typeof kit.normalise !== "function") return;
     const reply = await api(`/v1/clubs/${encodeURIComponent(clubId)}`);
     const club = reply.club as { kit_identity?: unknown } | undefined;
-    app.clubKit = kit.normalise(club?.kit_identity);
     applyTeamKit("left", club?.kit_identity);
+    app.clubKit = app.teamKits.left;
     renderSquadKits();
   } catch {
     // The default kit stays.
