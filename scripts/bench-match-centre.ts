@@ -14,7 +14,7 @@ import { deltaEnvelope, diffState, snapshotEnvelope, sseEvent } from "../service
 const ENVELOPES = 3000;
 const RUNS = 3;
 
-const state = createMatch({ seed: 13 } as Parameters<typeof createMatch>[0]);
+const state = createMatch({ seed: 13 });
 const frames: unknown[] = [matchFrame(state)];
 for (let i = 1; i < ENVELOPES; i++) {
   stepMatch(state);
