@@ -1,7 +1,7 @@
 // Following one official match: the hand-off record, the status poll and
 // its state machine, team names and kits, and the pitch status card.
 import { matchContextKey } from "../../club/match-dialog/hand-off.ts";
-import { readJson, serviceUrl } from "../api.ts";
+import { readJson, serviceErrorOf, serviceUrl } from "../api.ts";
 import {
   app,
   defaultControls,
@@ -61,10 +61,7 @@ export async function officialMatchStatus(attemptId: string): Promise<MatchAttem
   const response = await platform.fetch(serviceUrl(`/v2/multiplayer/matches/${encodeURIComponent(attemptId)}`), { headers, cache: "no-store" });
   const body = await readJson(response);
   const fallback = `Match status HTTP ${response.status}`;
-  if (!response.ok) {
-    const error = isRecord(body.error) ? body.error : {};
-    throw new Error(typeof error.message === "string" && error.message ? error.message : fallback);
-  }
+  if (!response.ok) throw serviceErrorOf(body, response.status, fallback);
   // A success without an attempt record is no answer to act on.
   if (!isRecord(body.resource)) throw new Error(fallback);
   return body.resource as MatchAttempt;
