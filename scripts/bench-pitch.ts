@@ -21,68 +21,17 @@ const BURST = 3000;
 
 type Frame = Record<string, unknown>;
 
-/** A deterministic stand-in for a match when the service's engine is not at hand. */
-export function syntheticMatch(cycles: number): Frame[] {
-  let seed = 7;
-  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-  const homes = Array.from({ length: 22 }, (_, i) => ({
-    team: i < 11 ? "left" : "right",
-    unum: (i % 11) + 1,
-    x: (i < 11 ? -1 : 1) * (i % 11 === 0 ? 50 : 8 + ((i % 11) % 4) * 11),
-    y: (i % 11 === 0 ? 0 : (((i % 11) * 13) % 60) - 30),
-  }));
-  const ball = { x: 0, y: 0, z: 0, vx: 0, vy: 0, vz: 0 };
-  let score = { left: 0, right: 0 };
-  const frames: Frame[] = [];
-  for (let cycle = 1; cycle <= cycles; cycle++) {
-    if (cycle % 40 === 0) {
-      ball.vx = (random() - 0.5) * 5;
-      ball.vy = (random() - 0.5) * 3;
-      ball.vz = random() < 0.3 ? 0.5 : 0;
-    }
-    ball.x += ball.vx;
-    ball.y += ball.vy;
-    ball.z = Math.max(0, ball.z + ball.vz);
-    ball.vz = ball.z > 0 ? ball.vz - 0.06 : 0;
-    ball.vx *= 0.94;
-    ball.vy *= 0.94;
-    let mode = "play_on";
-    if (Math.abs(ball.x) > 52.5 || Math.abs(ball.y) > 34) {
-      if (Math.abs(ball.y) < 7) score = ball.x > 0 ? { ...score, left: score.left + 1 } : { ...score, right: score.right + 1 };
-      mode = ball.x > 52.5 ? "goal_kick_r" : ball.x < -52.5 ? "goal_kick_l" : "kick_in_l";
-      ball.x = 0;
-      ball.y = 0;
-      ball.vx = ball.vy = 0;
-    }
-    const players = homes.map((home, i) => ({
-      team: home.team,
-      unum: home.unum,
-      goalie: home.unum === 1,
-      x: home.x + Math.sin(cycle / 37 + i) * 6 + (ball.x - home.x) * 0.15,
-      y: home.y + Math.cos(cycle / 29 + i) * 4 + (ball.y - home.y) * 0.15,
-      state: 0,
-    }));
-    frames.push({
-      cycle,
-      game_mode: mode,
-      score: [score.left, score.right],
-      ball: { x: ball.x, y: ball.y, z: ball.z, vx: ball.vx, vy: ball.vy, vz: ball.vz },
-      players,
-      match_law: { available: true, referee: { x: ball.x * 0.6, y: ball.y * 0.6 - 6 } },
-    });
-  }
-  return frames;
-}
-
-/** Frames from the stand-in match engine when it offers a whole match, else synthetic ones. */
+/** One whole match from the stand-in match engine, as the official stream carries its states. */
 async function matchFrames(): Promise<{ frames: Frame[]; source: string }> {
-  const enginePath = join(ROOT, "service/game/engine/index.ts");
-  if (existsSync(enginePath)) {
-    const engine = (await import(enginePath)) as Record<string, unknown>;
-    const simulate = engine.simulateMatchStates as ((cycles: number) => Frame[]) | undefined;
-    if (typeof simulate === "function") return { frames: simulate(CYCLES), source: "stand-in match engine" };
+  const { createMatch, stepMatch } = await import("../service/game/engine/engine.ts");
+  const { matchFrame } = await import("../service/game/engine/frame.ts");
+  const state = createMatch({ seed: 13 });
+  const frames: Frame[] = [];
+  for (let cycle = 0; cycle < CYCLES; cycle++) {
+    stepMatch(state);
+    frames.push(JSON.parse(JSON.stringify(matchFrame(state))) as Frame);
   }
-  return { frames: syntheticMatch(CYCLES), source: "synthetic frames" };
+  return { frames, source: "stand-in match engine, seed 13" };
 }
 
 const BENCH_ENTRY = `
@@ -222,11 +171,10 @@ async function main(): Promise<void> {
   const { frames, source } = await matchFrames();
   const dir = await bundle();
   const site = await serve(join(dir, "dist"));
-  // Display refreshes run unthrottled, so a whole match takes seconds rather than minutes.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-gpu", "--disable-dev-shm-usage", "--disable-frame-rate-limit", "--disable-gpu-vsync"],
+    args: ["--disable-gpu", "--disable-dev-shm-usage"],
   });
   try {
     const results: string[] = [`pitch benchmark: ${frames.length} frames (${source}), headless Chromium`];
@@ -237,8 +185,11 @@ async function main(): Promise<void> {
       const page = await browser.newPage({ viewport });
       page.on("pageerror", (error) => console.error("page error:", error.message));
       await page.goto(`${site.origin}/index.html`);
+      const began = Date.now();
+      const progress = (what: string) => process.stderr.write(`${label}: ${what} after ${((Date.now() - began) / 1000).toFixed(0)} s\n`);
       await page.evaluate((states) => (window as any).benchFrames(states), frames.slice(0, 300));
       const { script, styled } = (await page.evaluate((states) => (window as any).benchFrames(states), frames)) as Record<string, Record<string, number>>;
+      progress("whole match drawn");
       const burst = (await page.evaluate((states) => (window as any).benchBurst(states), frames.slice(0, BURST))) as Record<string, number>;
       results.push(
         `${label}:`,

@@ -80,8 +80,7 @@ export function updateBallActor(actor: SVGGElement, look: BallLook): void {
   if (look.keeperPossession) classes += " keeper-possession";
   setClass(actor, classes);
   setAttr(actor, "data-ball-state", k.state);
-  const speed = fixed(k.speed, 3);
-  if (actor.style.getPropertyValue("--ball-speed") !== speed) actor.style.setProperty("--ball-speed", speed);
+  setAttr(actor, "style", `--ball-speed: ${fixed(k.speed, 3)}`);
   setTranslation(actor, look.x, look.y);
 
   setAttr(p.streak, "x1", fixed(-k.trailLength, 1));

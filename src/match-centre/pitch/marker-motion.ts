@@ -22,28 +22,22 @@ export interface DrawnPosition {
  */
 export const CLOSE_FRAME_CYCLES = 2;
 
-const ATTR_X = "data-drawn-x";
-const ATTR_Y = "data-drawn-y";
-const ATTR_CYCLE = "data-drawn-cycle";
+interface Remembered extends DrawnPosition {
+  cycle: number | null;
+}
+
+/** Where each marker was last drawn, kept with the marker for as long as it exists. */
+const remembered = new WeakMap<Element, Remembered>();
 
 const round3 = (value: number) => Math.round(value * 1000) / 1000;
 
-function readNumber(marker: Element, name: string): number | null {
-  const text = marker.getAttribute(name);
-  if (text === null || text === "") return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
-}
-
 export function drawnPosition(marker: Element): DrawnPosition | null {
-  const x = readNumber(marker, ATTR_X);
-  const y = readNumber(marker, ATTR_Y);
-  return x === null || y === null ? null : { x, y };
+  const last = remembered.get(marker);
+  return last ? { x: last.x, y: last.y } : null;
 }
 
 /** The limit for this step: scaled by the cycles since the last drawing, none across a far gap. */
-function stepLimit(marker: Element, limit: number, cycle: number | null): number | null {
-  const before = readNumber(marker, ATTR_CYCLE);
+function stepLimit(before: number | null, limit: number, cycle: number | null): number | null {
   // Without both cycles there is nothing to measure the gap by: keep the plain limit.
   if (cycle === null || before === null) return limit;
   const gap = cycle - before;
@@ -60,10 +54,10 @@ export function renderedMarkerPosition(
 ): DrawnPosition {
   let x = targetX;
   let y = targetY;
-  const last = drawnPosition(marker);
+  const last = remembered.get(marker);
   const step =
     !context.frozen && last && typeof limit === "number" && Number.isFinite(limit)
-      ? stepLimit(marker, limit, context.cycle)
+      ? stepLimit(last.cycle, limit, context.cycle)
       : null;
   if (last && step !== null) {
     const dx = targetX - last.x;
@@ -75,17 +69,12 @@ export function renderedMarkerPosition(
     }
   }
   const drawn = { x: round3(x), y: round3(y) };
-  marker.setAttribute(ATTR_X, String(drawn.x));
-  marker.setAttribute(ATTR_Y, String(drawn.y));
-  if (context.cycle === null) marker.removeAttribute(ATTR_CYCLE);
-  else marker.setAttribute(ATTR_CYCLE, String(context.cycle));
+  remembered.set(marker, { ...drawn, cycle: context.cycle });
   setTranslation(marker, drawn.x, drawn.y);
   return drawn;
 }
 
 /** Forgets a marker's remembered position, so that its next drawing goes straight to the target. */
 export function forgetDrawnPosition(marker: Element): void {
-  marker.removeAttribute(ATTR_X);
-  marker.removeAttribute(ATTR_Y);
-  marker.removeAttribute(ATTR_CYCLE);
+  remembered.delete(marker);
 }

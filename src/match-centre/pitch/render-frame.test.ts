@@ -212,7 +212,7 @@ describe("ball actor", () => {
     const actor = ballActor()!;
     expect(actor.getAttribute("class")).toBe("ball-actor ball-falling airborne high-speed");
     expect(actor.getAttribute("data-ball-state")).toBe("falling");
-    expect(actor.style.getPropertyValue("--ball-speed")).toBe("3.000");
+    expect(actor.getAttribute("style")).toBe("--ball-speed: 3.000");
     expect(part(".football-ball").getAttribute("transform")).toBe("translate(0 -62.0) scale(0.600)");
     expect(part(".ball-air-shadow").getAttribute("rx")).toBe("25.0");
     expect(part(".ball-air-shadow").getAttribute("ry")).toBe("7.2");

@@ -171,5 +171,5 @@ function drawBall(
 
 /** Forgets every remembered marker position, so that the next frame places markers at once. */
 export function forgetMarkerPositions(layers: Pick<PitchLayers, "players">): void {
-  for (const marker of Array.from(layers.players.querySelectorAll("[data-drawn-x]"))) forgetDrawnPosition(marker);
+  for (const marker of Array.from(layers.players.children)) forgetDrawnPosition(marker);
 }
