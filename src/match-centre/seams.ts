@@ -41,6 +41,9 @@ export function refreshDebugView(): void {}
 /** Substitution status poll switch. */
 export function syncSubstitutionPolling(): void {}
 
+/** Clears the substitution tap selection; attaching or stopping a local session calls it. */
+export function clearSubstitutionTapSelection(): void {}
+
 /** Prepares a substitution from the request button. */
 export function prepareSubstitution(): void {}
 

@@ -6,6 +6,11 @@ import { platform } from "./platform.ts";
 import { syncConditionPolling, syncDebugPolling, syncRatingPolling } from "./polls.ts";
 import { syncSubstitutionPolling } from "./seams.ts";
 
+/** True while the page is hidden. */
+export function clientIsInactive(): boolean {
+  return platform.isHidden();
+}
+
 function syncSidePolls(): void {
   syncDebugPolling();
   syncRatingPolling();
@@ -14,7 +19,7 @@ function syncSidePolls(): void {
 }
 
 export function syncClientActivity(): void {
-  if (platform.isHidden()) {
+  if (clientIsInactive()) {
     const stream = app.stream;
     app.stream = null;
     stream?.close();
