@@ -75,6 +75,13 @@ describe("session restore", () => {
     expect(localStorage.getItem(SESSION_ID_KEY)).toBe(stored);
   });
 
+  it("reads a stored id as one path segment, whatever it holds", async () => {
+    localStorage.setItem(SESSION_ID_KEY, "../clubs/x?y");
+    replies["/v1/sessions"] = json({ sessions: [] });
+    await restoreSession();
+    expect(requests).toContain("/v1/sessions/..%2Fclubs%2Fx%3Fy");
+  });
+
   it("stores the newest running session of the list", async () => {
     replies["/v1/sessions"] = json({ sessions: [{ id: "n-2", state: "live", lifecycle: { created_at: 2 } }] });
     await restoreSession();

@@ -75,7 +75,7 @@ export async function restoreSession(storage: Storage = localStorage): Promise<v
   const stored = storage.getItem(SESSION_ID_KEY);
   if (!stored) return;
   try {
-    const reply = await api(`/v1/sessions/${stored}`);
+    const reply = await api(`/v1/sessions/${encodeURIComponent(stored)}`);
     const session = reply.session as MatchSession | undefined;
     if (isRunningSession(session)) await attachSession(session);
     else storage.removeItem(SESSION_ID_KEY);

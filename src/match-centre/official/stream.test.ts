@@ -209,6 +209,18 @@ describe("a frame that cannot be drawn", () => {
     expectPollAfter(500);
   });
 
+  it("leaves a local feed alone: only the official stream reconnects this way", async () => {
+    const { flushDisplay } = await import("../pipeline.ts");
+    freshApp("");
+    const close = vi.fn();
+    app.stream = { close } as unknown as typeof app.stream;
+    app.pendingDisplayFrame = new Proxy({}, { get: () => { throw new Error("draw fault"); } }) as typeof app.pendingDisplayFrame;
+    expect(() => flushDisplay()).not.toThrow();
+    expect(close).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(polls).toBe(0);
+  });
+
   it("does nothing to the feed when no stream is open", async () => {
     const { flushDisplay } = await import("../pipeline.ts");
     app.pendingDisplayFrame = new Proxy({}, { get: () => { throw new Error("draw fault"); } }) as typeof app.pendingDisplayFrame;

@@ -1,7 +1,7 @@
 // The official match stream: one streamed request at a time, applied to the
 // client's copy of the match state and consumed frame by frame.
 import { serviceUrl } from "../api.ts";
-import { app, type FeedHandle } from "../app.ts";
+import { app, isOfficialMatch, type FeedHandle } from "../app.ts";
 import { consumeFrame, setDisplayFailureHandler } from "../pipeline.ts";
 import { platform } from "../platform.ts";
 import { setConnection } from "../ui.ts";
@@ -46,7 +46,7 @@ export function scheduleOfficialMatchPoll(delay: number): void {
  * counts as a broken stream, so the copy and the cursor are kept and the stream is opened again.
  */
 export function failOfficialStreamOnDisplay(): void {
-  if (!app.stream) return;
+  if (!app.stream || !isOfficialMatch()) return;
   closeOfficialStream();
   setConnection(false, "Reconnecting live match");
   scheduleOfficialMatchPoll(STREAM_DELAYS.failed);
