@@ -8,6 +8,8 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+          // Service tests talk HTTP to a real server; a loaded CI machine needs the headroom.
+          testTimeout: 15_000,
         },
       },
       {

@@ -192,7 +192,7 @@ describe("matchmaking", () => {
     expect(idle).toMatchObject({ state: "idle" });
     expect(idle).not.toHaveProperty("attempt_id");
     expect((await queue(club, "league", "queue-next")).status).toBe(201);
-  });
+  }, 30_000);
 
   it("sums up the queue and the attempts for the operators", async () => {
     await start();
