@@ -40,6 +40,7 @@ import { consumeFrame, flushDisplay, resetFrameHistory } from "${ROOT}/src/match
 import { normaliseOfficialFrame } from "${ROOT}/src/match-centre/frame.ts";
 import { setPlatform } from "${ROOT}/src/match-centre/platform.ts";
 import { streamOfficialMatch } from "${ROOT}/src/match-centre/official/stream.ts";
+import { drawMatch } from "${ROOT}/src/match-centre/pitch/draw-match.ts";
 import "${ROOT}/src/match-centre/match-centre.css";
 
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -75,6 +76,20 @@ window.benchFrames = async (states) => {
   return { script: summary(script), styled: summary(styled) };
 };
 
+// The pitch's own share: drawMatch alone on the same page.
+window.benchPitch = async (states) => {
+  resetFrameHistory();
+  const script = [];
+  for (const state of states) {
+    await nextTurn();
+    const frame = normaliseOfficialFrame(state);
+    const start = performance.now();
+    drawMatch(frame);
+    script.push(performance.now() - start);
+  }
+  return summary(script);
+};
+
 window.benchBurst = async (states) => {
   resetFrameHistory();
   app.officialStreamState = null;
@@ -108,6 +123,9 @@ window.benchBurst = async (states) => {
     last = now;
     if (probing) channel.port2.postMessage(null);
   };
+  // The setup above is one long task of its own; measuring starts in the next one.
+  await nextTurn();
+  last = performance.now();
   const longTasks = [];
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
   observer.observe({ type: "longtask" });
@@ -190,11 +208,13 @@ async function main(): Promise<void> {
       await page.evaluate((states) => (window as any).benchFrames(states), frames.slice(0, 300));
       const { script, styled } = (await page.evaluate((states) => (window as any).benchFrames(states), frames)) as Record<string, Record<string, number>>;
       progress("whole match drawn");
+      const pitchOnly = (await page.evaluate((states) => (window as any).benchPitch(states), frames.slice(0, 1500))) as Record<string, number>;
       const burst = (await page.evaluate((states) => (window as any).benchBurst(states), frames.slice(0, BURST))) as Record<string, number>;
       results.push(
         `${label}:`,
         `  consumeFrame + displayFrame per frame: median ${ms(script.median)}, p99 ${ms(script.p99)}, max ${ms(script.max)}`,
         `  including style and layout:           median ${ms(styled.median)}, p99 ${ms(styled.p99)}, max ${ms(styled.max)}`,
+        `  drawMatch alone (first 1500 frames):   median ${ms(pitchOnly.median)}, p99 ${ms(pitchOnly.p99)}, max ${ms(pitchOnly.max)}`,
         `  burst of ${BURST} frames at once: worked through in ${ms(burst.total)}, longest block ${ms(burst.longestBlock)}, ` +
           `${burst.longTasks} tasks over 50 ms, ${burst.frames} frames in the history, drawn cycle ${burst.drawnCycle}`,
       );
