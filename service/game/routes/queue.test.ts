@@ -158,7 +158,7 @@ describe("matchmaking", () => {
   });
 
   it("falls back to a computer-controlled league club and plays the attempt to a settled result", async () => {
-    await start({ matchmakingAiFallbackMs: 100, matchCyclesPerSecond: 20_000 });
+    await start({ matchmakingAiFallbackMs: 100, matchCyclesPerSecond: 5_000 });
     const club = managerClub();
     await queue(club, "league", "queue-ai");
     const paired = await until(() => status(club), (s) => s.state !== "searching");
@@ -167,7 +167,9 @@ describe("matchmaking", () => {
     expect(aiClub.owner).toBe("");
     expect(paired.opponent_name).toBe(aiClub.record.club_name);
 
-    const { attempt_id } = await until(() => status(club), (s) => typeof s.attempt_id === "string");
+    // At this pace the match may end between two status reads, so the id comes from the registry.
+    const mm = (await import("../matchmaking.ts")).matchmakingFor(server!.game.ctx);
+    const { attempt_id } = (await until(async () => mm.attemptOfClub(club), (a) => a !== null))!;
     expect(attempt_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     const read = async () => (await call("GET", `/v2/multiplayer/matches/${attempt_id}`, { user: "manager" })).body.resource;
     const seen = new Set<string>();
@@ -181,7 +183,6 @@ describe("matchmaking", () => {
     expect(done.home_goals).toBe(goals.filter((e: { side: string }) => e.side === "left").length);
     expect(done.away_goals).toBe(goals.filter((e: { side: string }) => e.side === "right").length);
 
-    const mm = (await import("../matchmaking.ts")).matchmakingFor(server!.game.ctx);
     expect(mm.historyOf(club)[0]).toMatchObject({ attempt_id, venue: "home", score: { home: done.home_goals, away: done.away_goals } });
     expect(mm.historyOf(aiClub.record.club_id)[0]).toMatchObject({ attempt_id, venue: "away" });
     // The manager's archive answers the settled result too.
