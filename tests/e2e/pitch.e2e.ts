@@ -153,6 +153,10 @@ describe("the pitch follows a live official match", () => {
     await play(stack, page, attemptId, 40, 20);
     await page.waitForTimeout(300);
     await stack.screenshot(page, "pitch-live-phone-landscape");
+    // Wide screens stretch the drawing and narrow the markers back to round.
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.waitForTimeout(300);
+    await stack.screenshot(page, "pitch-live-wide");
     expect(errors).toEqual([]);
   });
 });
