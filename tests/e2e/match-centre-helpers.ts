@@ -34,3 +34,14 @@ export async function handOff(page: Page, stack: Stack, attemptId: string, club:
   );
   await page.goto(`${stack.origin}/match-centre?attempt=${encodeURIComponent(attemptId)}`);
 }
+
+/** Calls a test-only control route of the stand-in service. */
+export async function control<T>(stack: Stack, path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${stack.origin}/__control${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "./harness.ts";
-import { handOff, managerClub, setPageHidden } from "./match-centre-helpers.ts";
+import { control as controlRoute, handOff, managerClub, setPageHidden } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
 interface ControlView {
@@ -10,15 +10,7 @@ interface ControlView {
   score: [number, number];
 }
 
-async function control<T = ControlView>(stack: Stack, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${stack.origin}/__control${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as T;
-}
+const control = <T = ControlView>(stack: Stack, path: string, body: unknown) => controlRoute<T>(stack, path, body);
 
 async function view(stack: Stack, attemptId: string): Promise<ControlView> {
   const res = await fetch(`${stack.origin}/__control/matches/${encodeURIComponent(attemptId)}`);

@@ -1,41 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { SCREENSHOTS, startStack, type Stack } from "./harness.ts";
+import { control, handOff, managerClub } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
 interface Created {
   resource: { attempt_id: string; team_identities: { right: { club_name: string } } };
 }
 
-async function control<T>(stack: Stack, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${stack.origin}/__control${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as T;
-}
 
 /** Creates a held live match for the signed-in manager's club and opens it in the match centre. */
 async function openLiveMatch(page: Page, stack: Stack, seed: number): Promise<string> {
-  const club = await page.evaluate(async () => {
-    const identity = (window as unknown as { RavelundIdentity: { getAccessToken(): Promise<string> } }).RavelundIdentity;
-    const headers = { Accept: "application/json", Authorization: `Bearer ${await identity.getAccessToken()}` };
-    const me = (await (await fetch("/v2/multiplayer/me", { headers })).json()) as { resource: { clubs: Array<{ club_id: string; club_name?: string }> } };
-    return me.resource.clubs[0]!;
-  });
+  const club = await managerClub(page);
   const created = await control<Created>(stack, "/matches", { club_id: club.club_id, state: "live", hold: true, seed });
   const attemptId = created.resource.attempt_id;
-  await page.evaluate(
-    ({ attemptId, clubId, opponent }) =>
-      sessionStorage.setItem(
-        `ravelund.match.context.${attemptId}`,
-        JSON.stringify({ attemptId, clubId, clubName: "", opponentName: opponent, opponentKind: "ai" }),
-      ),
-    { attemptId, clubId: club.club_id, opponent: created.resource.team_identities.right.club_name },
-  );
-  await page.goto(`${stack.origin}/match-centre?attempt=${encodeURIComponent(attemptId)}`);
+  await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
   await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
   return attemptId;
 }
