@@ -85,19 +85,7 @@ beforeEach(() => {
   vi.stubGlobal("fetch", fakeFetch);
   (window as unknown as { RavelundIdentity: object }).RavelundIdentity = { getAccessToken: async () => "token-1" };
   document.body.innerHTML = REGION;
-  Object.assign(queueState.matchQueue, {
-    multiplayerCapabilitiesLoaded: false,
-    multiplayerQueueReady: false,
-    multiplayerQueuePending: false,
-    multiplayerQueueMode: "disabled",
-    multiplayerQueueCategories: new Set(),
-    multiplayerQueueIdempotencyKeys: new Map(),
-    matchDialogPollTimer: null,
-    matchDialogSearch: null,
-    activeMatchAttemptId: null,
-    activeMatchOpponentName: null,
-    activeMatchOpponentKind: null,
-  });
+  Object.assign(queueState.matchQueue, queueState.createMatchQueueState());
   queueState.matchPlatform.navigate = (url) => void navigations.push(url);
   queueState.matchPlatform.tabStorage = () =>
     ({ setItem: (k: string, v: string) => void tabItems.set(k, v), getItem: (k: string) => tabItems.get(k) ?? null }) as unknown as Storage;

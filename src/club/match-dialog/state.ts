@@ -24,20 +24,25 @@ export interface MatchQueueState {
   activeMatchOpponentKind: string | null;
 }
 
-export const matchQueue: MatchQueueState = {
-  multiplayerCapabilitiesLoaded: false,
-  multiplayerQueueReady: false,
-  multiplayerQueuePending: false,
-  multiplayerQueueMode: "disabled",
-  multiplayerQueueCategories: new Set(),
-  multiplayerQueueIdempotencyKeys: new Map(),
-  matchDialogPollTimer: null,
-  matchDialogSearch: null,
-  matchDialogSearchGeneration: 0,
-  activeMatchAttemptId: null,
-  activeMatchOpponentName: null,
-  activeMatchOpponentKind: null,
-};
+/** The queue state as a page starts it. */
+export function createMatchQueueState(): MatchQueueState {
+  return {
+    multiplayerCapabilitiesLoaded: false,
+    multiplayerQueueReady: false,
+    multiplayerQueuePending: false,
+    multiplayerQueueMode: "disabled",
+    multiplayerQueueCategories: new Set(),
+    multiplayerQueueIdempotencyKeys: new Map(),
+    matchDialogPollTimer: null,
+    matchDialogSearch: null,
+    matchDialogSearchGeneration: 0,
+    activeMatchAttemptId: null,
+    activeMatchOpponentName: null,
+    activeMatchOpponentKind: null,
+  };
+}
+
+export const matchQueue: MatchQueueState = createMatchQueueState();
 
 /** The platform pieces the dialog leaves the page through; tests replace them. */
 export const matchPlatform = {
