@@ -1,4 +1,4 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { configScript, type ClientConfig } from "../src/multiplayer-config/config.ts";
 import { corsHeaders } from "./http.ts";
@@ -38,7 +38,17 @@ export function clientConfig(settings: Settings, issuer: string): Partial<Client
 export async function startServer(overrides: Partial<Settings> = {}, env = process.env): Promise<RunningServer> {
   // Port 0 asks the system for a free one; the public origin follows the bound port.
   const wanted = loadSettings(env, overrides);
-  const server = createServer();
+  // The handler is in place before the port accepts anything: a request that comes while the realm
+  // and the game service are still being built is told to come back instead of being left unanswered.
+  let handle: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
+  const server = createServer((req, res) => {
+    if (handle) {
+      void handle(req, res);
+      return;
+    }
+    res.writeHead(503, { "Content-Type": "text/plain; charset=utf-8", "Retry-After": "1", "Cache-Control": "no-store" });
+    res.end("Starting");
+  });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(wanted.port, wanted.host, () => resolve());
@@ -50,7 +60,7 @@ export async function startServer(overrides: Partial<Settings> = {}, env = proce
   const game = createGameService(settings, keys, realm.issuer);
   const config = configScript(clientConfig(settings, realm.issuer));
 
-  server.on("request", async (req, res) => {
+  handle = async (req, res) => {
     try {
       const url = new URL(req.url ?? "/", settings.publicOrigin);
       if (await realm.handle(req, res)) return;
@@ -74,7 +84,7 @@ export async function startServer(overrides: Partial<Settings> = {}, env = proce
       if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
       res.end();
     }
-  });
+  };
 
   return {
     settings,
