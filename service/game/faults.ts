@@ -1,6 +1,8 @@
+// Faults the test control injects: into plain requests by method and path, and into the
+// connections of one match's stream.
 import type { ServerResponse } from "node:http";
-import { errorBody, ok, sendJson, type Router } from "../http.ts";
-import type { GameContext } from "./context.ts";
+import { errorBody, sendJson } from "../http.ts";
+import type { StreamFault } from "./stream.ts";
 
 /** One injected fault, matched by method and path prefix. */
 export interface Fault {
@@ -73,15 +75,25 @@ export async function applyFault(fault: Fault, res: ServerResponse, cors: Record
   }
 }
 
-/** Test-only control of injected faults (the control prefix is off unless enabled). */
-export function faultControl(router: Router, ctx: GameContext): void {
-  router.on("POST", "/__control/faults", (req) => {
-    const body = req.body as { faults?: Fault[] } | undefined;
-    ctx.faults.set(Array.isArray(body?.faults) ? body.faults : []);
-    return ok({ ok: true });
-  });
-  router.on("DELETE", "/__control/faults", () => {
-    ctx.faults.clear();
-    return ok({ ok: true });
-  });
+/** Injected stream faults per attempt, each hitting its next `times` connections. */
+export class StreamFaultTable {
+  private readonly table = new Map<string, StreamFault[]>();
+
+  set(attemptId: string, faults: StreamFault[]): void {
+    this.table.set(attemptId, faults.map((f) => ({ ...f })));
+  }
+
+  clear(attemptId: string): void {
+    this.table.delete(attemptId);
+  }
+
+  /** The faults the next connection shows; each use counts against its `times`. */
+  take(attemptId: string): StreamFault[] {
+    const list = this.table.get(attemptId);
+    if (!list) return [];
+    const taken = list.map((f) => ({ ...f }));
+    for (const fault of list) fault.times = (fault.times ?? 1) - 1;
+    this.table.set(attemptId, list.filter((f) => (f.times ?? 0) > 0));
+    return taken;
+  }
 }

@@ -4,7 +4,8 @@ import type { RealmKeys } from "../keys.ts";
 import type { Settings } from "../settings.ts";
 import { createAuthenticator } from "./auth.ts";
 import type { GameContext, RouteModule } from "./context.ts";
-import { applyFault, FaultTable, faultControl } from "./faults.ts";
+import { controlRoutes } from "./control.ts";
+import { applyFault, FaultTable, StreamFaultTable } from "./faults.ts";
 import { IdempotencyStore } from "./idempotency.ts";
 import { clubRoutes } from "./routes/clubs.ts";
 import { localMatchRoutes } from "./routes/local-matches.ts";
@@ -15,7 +16,7 @@ import { queueRoutes } from "./routes/queue.ts";
 import { seedGameStore } from "./seed.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
-const MODULES: RouteModule[] = [faultControl, clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes, registrationRoutes];
+const MODULES: RouteModule[] = [clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes, registrationRoutes];
 
 export interface GameService {
   readonly ctx: GameContext;
@@ -37,11 +38,13 @@ export function createGameService(settings: Settings, keys: RealmKeys, issuer: s
     authenticate: createAuthenticator(issuer, keys.publicKey),
     idempotency: new IdempotencyStore(),
     faults: new FaultTable(),
+    streamFaults: new StreamFaultTable(),
     now: () => Date.now(),
     onClose: (fn) => closers.push(fn),
   };
   const router = new Router();
   for (const register of MODULES) register(router, ctx);
+  if (settings.testControl) controlRoutes(router, ctx);
 
   async function handle(raw: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const url = new URL(raw.url ?? "/", settings.publicOrigin);
@@ -54,8 +57,8 @@ export function createGameService(settings: Settings, keys: RealmKeys, issuer: s
       return true;
     }
     try {
+      // Injected faults never hit the control routes that install them.
       const isControl = url.pathname.startsWith("/__control/");
-      if (isControl && !settings.testControl) throw new HttpError(404, "not_found", "No such resource");
       const fault = isControl ? null : ctx.faults.take(method, url.pathname);
       if (fault && (await applyFault(fault, res, cors))) return true;
       const found = router.match(method, url.pathname);

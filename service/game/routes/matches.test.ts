@@ -241,5 +241,9 @@ describe("test control", () => {
   it("is not there unless test control is on", async () => {
     await start({ testControl: false });
     expect((await control("/matches", { club_id: managerClub() })).status).toBe(404);
+    for (const path of ["/faults", "/clock", "/matches/any/advance", "/matches/any/stream-faults"]) {
+      const res = await control(path, { faults: [], advance_ms: 1 });
+      expect([path, res.status, res.body.error?.code]).toEqual([path, 404, "not_found"]);
+    }
   });
 });

@@ -1,12 +1,8 @@
-// Match attempts and their stream, and the test-only control of attempts, clock and stream faults.
-import { corsHeaders, HttpError, ok, STREAMED, type Request, type Router } from "../../http.ts";
-import { ATTEMPT_STATES, fastForward, type Attempt, type AttemptState } from "../attempts.ts";
+// Match attempts and their stream.
+import { corsHeaders, HttpError, ok, STREAMED, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
-import { matchFrame } from "../engine/frame.ts";
-import { COMPETITIONS, matchmakingFor } from "../matchmaking.ts";
-import { serveMatchStream, type StreamFault } from "../stream.ts";
-
-const FAULT_KINDS: readonly StreamFault["kind"][] = ["cut", "bad_envelope", "bad_patch", "sequence_gap", "invalid_json", "unavailable"];
+import { matchmakingFor } from "../matchmaking.ts";
+import { serveMatchStream } from "../stream.ts";
 
 /** `after` as a cursor: a whole number, else none (the reader then starts from a snapshot). */
 export function parseCursor(raw: string | null): number | null {
@@ -14,51 +10,8 @@ export function parseCursor(raw: string | null): number | null {
   return Number(raw);
 }
 
-function record(body: unknown): Record<string, unknown> {
-  return body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
-/** Injected stream faults per attempt, each hitting its next `times` connections. */
-class StreamFaults {
-  private readonly table = new Map<string, StreamFault[]>();
-
-  set(attemptId: string, faults: StreamFault[]): void {
-    this.table.set(attemptId, faults.map((f) => ({ ...f })));
-  }
-
-  clear(attemptId: string): void {
-    this.table.delete(attemptId);
-  }
-
-  /** The faults the next connection shows; each use counts against its `times`. */
-  take(attemptId: string): StreamFault[] {
-    const list = this.table.get(attemptId);
-    if (!list) return [];
-    const taken = list.map((f) => ({ ...f }));
-    for (const fault of list) fault.times = (fault.times ?? 1) - 1;
-    this.table.set(attemptId, list.filter((f) => (f.times ?? 0) > 0));
-    return taken;
-  }
-}
-
-function parseFaults(body: unknown): StreamFault[] {
-  const list = record(body).faults;
-  if (!Array.isArray(list)) throw new HttpError(422, "invalid_faults", "faults must be a list");
-  return list.map((raw) => {
-    const f = record(raw);
-    if (!FAULT_KINDS.includes(f.kind as StreamFault["kind"])) {
-      throw new HttpError(422, "invalid_faults", `fault kind must be one of: ${FAULT_KINDS.join(", ")}`);
-    }
-    const fault: StreamFault = { kind: f.kind as StreamFault["kind"] };
-    if (Number.isInteger(f.after_events)) fault.after_events = f.after_events as number;
-    if (Number.isInteger(f.times)) fault.times = f.times as number;
-    return fault;
-  });
-}
-
 export function matchRoutes(router: Router, ctx: GameContext): void {
   const matchmaking = matchmakingFor(ctx);
-  const faults = new StreamFaults();
   const open = new Set<() => void>();
   ctx.onClose(() => {
     for (const stop of [...open]) stop();
@@ -73,7 +26,7 @@ export function matchRoutes(router: Router, ctx: GameContext): void {
   router.on("GET", "/v2/multiplayer/matches/{attempt_id}/stream", async (req) => {
     const principal = await ctx.authenticate(req);
     const attempt = matchmaking.readableAttempt(principal, req.params.attempt_id!);
-    const planned = faults.take(attempt.attempt_id);
+    const planned = ctx.streamFaults.take(attempt.attempt_id);
     if (planned.some((f) => f.kind === "unavailable")) {
       throw new HttpError(503, "match_stream_unavailable", "Match stream is briefly unavailable", true);
     }
@@ -94,85 +47,5 @@ export function matchRoutes(router: Router, ctx: GameContext): void {
       },
     });
     return { status: 200, body: STREAMED };
-  });
-
-  // --- test-only control (the control prefix answers only when test control is on) ---
-
-  const controlled = (req: Request): Attempt => {
-    const attempt = matchmaking.attempts.get(req.params.attempt_id!);
-    if (!attempt) throw new HttpError(404, "match_not_found", "Match attempt was not found");
-    return attempt;
-  };
-
-  /** Moves an attempt until it reaches `state` (it never goes back). */
-  const advanceTo = (attempt: Attempt, state: AttemptState) => {
-    const target = ATTEMPT_STATES.indexOf(state);
-    for (let guard = 0; ATTEMPT_STATES.indexOf(attempt.state) < target && guard < 20_000; guard++) matchmaking.advance(attempt, 1);
-  };
-
-  const controlView = (attempt: Attempt) => ({
-    resource: matchmaking.resource(attempt),
-    hold: attempt.hold,
-    cycle: attempt.match.cycle,
-    game_mode: attempt.match.mode,
-    score: [attempt.match.score.left, attempt.match.score.right],
-    events: attempt.match.events.filter((e) => e.kind !== "shot"),
-    lineups: { left: attempt.home.lineup, right: attempt.away.lineup },
-  });
-
-  router.on("POST", "/__control/matches", (req) => {
-    const body = record(req.body);
-    const club = ctx.store.clubs.get(String(body.club_id ?? ""));
-    if (!club) throw new HttpError(404, "club_not_found", "Club was not found");
-    const state = (body.state ?? "admitted") as AttemptState;
-    if (!ATTEMPT_STATES.includes(state)) throw new HttpError(422, "invalid_state", `state must be one of: ${ATTEMPT_STATES.join(", ")}`);
-    const category = typeof body.category === "string" ? body.category : "league";
-    if (!(COMPETITIONS as readonly string[]).includes(category)) throw new HttpError(422, "invalid_category", "Unknown competition");
-    const opponent = body.opponent_club_id === undefined ? null : ctx.store.clubs.get(String(body.opponent_club_id));
-    if (opponent === undefined) throw new HttpError(404, "club_not_found", "Opponent club was not found");
-    const attempt = matchmaking.placeAttempt(club, {
-      category,
-      opponent,
-      seed: Number.isInteger(body.seed) ? (body.seed as number) : undefined,
-    });
-    attempt.hold = body.hold === true;
-    advanceTo(attempt, state);
-    if (state === "live" && Number.isInteger(body.cycle) && (body.cycle as number) > 0) {
-      fastForward(attempt, body.cycle as number);
-      attempt.feed.push(attempt.match.cycle, matchFrame(attempt.match));
-    }
-    return ok(controlView(attempt), 201);
-  });
-
-  router.on("GET", "/__control/matches/{attempt_id}", (req) => ok(controlView(controlled(req))));
-
-  router.on("POST", "/__control/matches/{attempt_id}/advance", (req) => {
-    const attempt = controlled(req);
-    const body = record(req.body);
-    if (typeof body.hold === "boolean") attempt.hold = body.hold;
-    if (body.state !== undefined) {
-      if (!ATTEMPT_STATES.includes(body.state as AttemptState)) throw new HttpError(422, "invalid_state", "Unknown attempt state");
-      advanceTo(attempt, body.state as AttemptState);
-    }
-    if (Number.isInteger(body.cycles) && (body.cycles as number) > 0) matchmaking.advance(attempt, body.cycles as number);
-    return ok(controlView(attempt));
-  });
-
-  router.on("POST", "/__control/matches/{attempt_id}/stream-faults", (req) => {
-    const attempt = controlled(req);
-    faults.set(attempt.attempt_id, parseFaults(req.body));
-    return ok({ ok: true });
-  });
-
-  router.on("DELETE", "/__control/matches/{attempt_id}/stream-faults", (req) => {
-    faults.clear(controlled(req).attempt_id);
-    return ok({ ok: true });
-  });
-
-  router.on("POST", "/__control/clock", (req) => {
-    const ms = Number(record(req.body).advance_ms);
-    if (!Number.isFinite(ms) || ms < 0) throw new HttpError(422, "invalid_clock", "advance_ms must be a number of milliseconds");
-    matchmaking.advanceTime(ms);
-    return ok({ now: new Date(matchmaking.now()).toISOString() });
   });
 }
