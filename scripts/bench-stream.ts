@@ -50,8 +50,7 @@ const events: string[] = [];
 let cursor: number | null = null;
 feed.subscribe((e) => {
   if (e.type !== "frame") return;
-  const next = feed.eventFor(cursor, e.sequence);
-  if (next) {
+  for (const next of feed.catchUp(cursor)) {
     events.push(next.text);
     cursor = next.sequence;
   }

@@ -52,8 +52,7 @@ function recordMatch(cycles: number) {
   let cursor: number | null = null;
   feed.subscribe((e) => {
     if (e.type !== "frame") return;
-    const next = feed.eventFor(cursor, e.sequence);
-    if (next) {
+    for (const next of feed.catchUp(cursor)) {
       events.push(next.text);
       cursor = next.sequence;
     }
@@ -89,23 +88,31 @@ describe("the feed of a match", () => {
   });
 
   it.each([
-    ["no cursor", null, "snapshot", null],
-    ["a recent cursor", 950, "delta", 950],
-    ["the sequence before", 999, "delta", 999],
-    ["a cursor past the window", 1000 - STREAM_WINDOW - 1, "snapshot", null],
-    ["a cursor ahead of the feed", 5000, "snapshot", null],
-  ] as const)("catches up from %s", (_name, cursor, kind, base) => {
+    ["no cursor", null, [1000]],
+    ["a recent cursor", 950, Array.from({ length: 50 }, (_, i) => 951 + i)],
+    ["the sequence before", 999, [1000]],
+    ["the oldest sequence held", 1000 - STREAM_WINDOW, Array.from({ length: STREAM_WINDOW }, (_, i) => 1001 - STREAM_WINDOW + i)],
+    ["a cursor past the window", 1000 - STREAM_WINDOW - 1, [1000]],
+    ["a cursor ahead of the feed", 5000, [1000]],
+  ] as const)("catches up from %s with every cycle it missed, in order", (_name, cursor, sequences) => {
     const { feed, frames } = recordMatch(1000);
-    const event = feed.catchUp(cursor)!;
-    const envelope = parse(event.text);
-    expect(envelope).toMatchObject({ kind, sequence: 1000 });
-    if (kind === "delta") {
-      expect(envelope.base_sequence).toBe(base);
-      expect(applyOfficialDelta(frames[cursor!], envelope.patch)).toEqual(frames[1000]);
-    } else {
-      expect(envelope.state).toEqual(frames[1000]);
+    const events = feed.catchUp(cursor);
+    expect(events.map((e) => e.sequence)).toEqual(sequences);
+    // A reader that resumes where it stood sees the exact state of every cycle it was given.
+    const held = cursor !== null && cursor >= 1000 - STREAM_WINDOW && cursor < 1000;
+    const copy: StreamCopy = held
+      ? { officialStreamState: frames[cursor], officialStreamSequence: cursor }
+      : { officialStreamState: null, officialStreamSequence: null };
+    for (const event of events) {
+      const envelope = parse(event.text);
+      consumeOfficialEnvelope(copy, envelope);
+      expect(envelope.sequence).toBe(event.sequence);
+      expect(copy.officialStreamState).toEqual(frames[event.sequence]);
     }
-    expect(feed.catchUp(1000)).toBeNull();
+    const first = parse(events[0]!.text);
+    if (!held || first.sequence % SNAPSHOT_EVERY === 0) expect(first.kind).toBe("snapshot");
+    else expect(first).toMatchObject({ kind: "delta", base_sequence: cursor });
+    expect(feed.catchUp(1000)).toEqual([]);
   });
 
   it("tells its readers when it ends and takes no frames after", () => {

@@ -99,13 +99,21 @@ export function sseEvent(data: unknown): string {
 
 type Listener = (event: { type: "frame"; sequence: number } | { type: "end" }) => void;
 
+/** One event on the wire and the sequence it brings its reader to. */
+export interface StreamEvent {
+  readonly text: string;
+  readonly sequence: number;
+}
+
 /**
- * The recorded frames of one live match: the recent window for resumption, the delta of each
- * sequence from the one before (encoded once for every reader), and the readers to notify.
+ * The recorded frames of one live match: the recent window for resumption, the envelope of each
+ * sequence (encoded once for every reader), and the readers to notify.
  */
 export class MatchFeed {
   private readonly frames = new Map<number, unknown>();
-  private readonly deltaTexts = new Map<number, string>();
+  /** The sequence held before each one, the base of its delta. */
+  private readonly previous = new Map<number, number>();
+  private readonly texts = new Map<number, string>();
   private readonly listeners = new Set<Listener>();
   private latestSequence: number | null = null;
   private ended = false;
@@ -124,17 +132,18 @@ export class MatchFeed {
 
   push(sequence: number, frame: unknown): void {
     if (this.ended) return;
-    const previous = this.latestSequence;
+    if (this.latestSequence !== null) {
+      if (sequence <= this.latestSequence) return;
+      this.previous.set(sequence, this.latestSequence);
+    }
     this.frames.set(sequence, frame);
     this.latestSequence = sequence;
-    if (previous !== null && this.listeners.size > 0) {
-      this.deltaTexts.set(sequence, sseEvent(deltaEnvelope(previous, sequence, diffState(this.frames.get(previous), frame))));
-    }
     const oldest = sequence - STREAM_WINDOW;
     for (const key of this.frames.keys()) {
       if (key >= oldest) break;
       this.frames.delete(key);
-      this.deltaTexts.delete(key);
+      this.previous.delete(key);
+      this.texts.delete(key);
     }
     for (const listener of [...this.listeners]) listener({ type: "frame", sequence });
   }
@@ -146,7 +155,8 @@ export class MatchFeed {
     for (const listener of [...this.listeners]) listener({ type: "end" });
     this.listeners.clear();
     this.frames.clear();
-    this.deltaTexts.clear();
+    this.previous.clear();
+    this.texts.clear();
   }
 
   subscribe(listener: Listener): () => void {
@@ -155,31 +165,38 @@ export class MatchFeed {
   }
 
   /**
-   * The event that brings a reader at `cursor` to the latest sequence: a delta when its
-   * sequence is still in the window, else a snapshot; null when it is already there.
+   * The envelope of one held sequence: now and then a snapshot, for readers that only read
+   * snapshots, else the delta from the sequence held before it.
    */
-  catchUp(cursor: number | null): { text: string; sequence: number } | null {
-    const latest = this.latestSequence;
-    if (latest === null) return null;
-    if (cursor === latest) return null;
-    const state = this.frames.get(latest);
-    if (cursor === null || !this.frames.has(cursor) || cursor > latest) {
-      return { text: sseEvent(snapshotEnvelope(latest, state)), sequence: latest };
-    }
-    if (cursor === latest - 1) {
-      const cached = this.deltaTexts.get(latest);
-      if (cached) return { text: cached, sequence: latest };
-    }
-    const patch = diffState(this.frames.get(cursor), state);
-    return { text: sseEvent(deltaEnvelope(cursor, latest, patch)), sequence: latest };
+  private envelopeAt(sequence: number): string {
+    const cached = this.texts.get(sequence);
+    if (cached) return cached;
+    const base = this.previous.get(sequence);
+    const state = this.frames.get(sequence);
+    const text =
+      sequence % SNAPSHOT_EVERY === 0 || base === undefined || !this.frames.has(base)
+        ? sseEvent(snapshotEnvelope(sequence, state))
+        : sseEvent(deltaEnvelope(base, sequence, diffState(this.frames.get(base), state)));
+    this.texts.set(sequence, text);
+    return text;
   }
 
-  /** The event a reader at `cursor` gets for a new sequence: now and then a snapshot, else its delta. */
-  eventFor(cursor: number | null, sequence: number): { text: string; sequence: number } | null {
-    if (sequence % SNAPSHOT_EVERY === 0 && sequence !== cursor) {
-      return { text: sseEvent(snapshotEnvelope(sequence, this.frames.get(sequence))), sequence };
+  /**
+   * The events that bring a reader at `cursor` to the latest sequence, in order: every envelope
+   * after the cursor while the cursor is still held, else one snapshot of the latest state; none
+   * when the reader is already there.
+   */
+  catchUp(cursor: number | null): StreamEvent[] {
+    const latest = this.latestSequence;
+    if (latest === null || cursor === latest || !this.frames.has(latest)) return [];
+    if (cursor === null || !this.frames.has(cursor) || cursor > latest) {
+      return [{ text: sseEvent(snapshotEnvelope(latest, this.frames.get(latest))), sequence: latest }];
     }
-    return this.catchUp(cursor);
+    const events: StreamEvent[] = [];
+    for (const sequence of this.frames.keys()) {
+      if (sequence > cursor) events.push({ text: this.envelopeAt(sequence), sequence });
+    }
+    return events;
   }
 }
 
@@ -221,7 +238,7 @@ function faultEvent(kind: StreamFault["kind"], cursor: number | null, latest: nu
 /**
  * Serves one reader of a feed until the feed ends or the reader goes away. Writes are
  * flow-controlled: while the socket is full nothing is queued, and once it drains the reader
- * gets one catch-up delta from its own cursor.
+ * gets every envelope it missed from its own cursor (a snapshot when the cursor left the window).
  */
 export function serveMatchStream(res: ServerResponse, feed: MatchFeed, options: StreamOptions): void {
   res.writeHead(200, {
@@ -257,8 +274,8 @@ export function serveMatchStream(res: ServerResponse, feed: MatchFeed, options: 
   };
 
   /** Sends one good event and then any fault that is due; answers false once the connection is gone. */
-  const deliver = (event: { text: string; sequence: number } | null): boolean => {
-    if (!event || closed) return !closed;
+  const deliver = (event: StreamEvent): boolean => {
+    if (closed) return false;
     write(event.text);
     cursor = event.sequence;
     sent += 1;
@@ -277,22 +294,31 @@ export function serveMatchStream(res: ServerResponse, feed: MatchFeed, options: 
     return true;
   };
 
+  /** Sends what the reader missed, in order, until the socket fills (`untilBlocked`) or the connection goes. */
+  const catchUp = (untilBlocked: boolean): boolean => {
+    for (const event of feed.catchUp(cursor)) {
+      if (!deliver(event)) return false;
+      if (untilBlocked && blocked) break;
+    }
+    return !closed;
+  };
+
   const unsubscribe = feed.subscribe((event) => {
     if (closed) return;
     if (event.type === "end") {
       // A reader held back by a full socket still gets the final state before the body ends.
-      if (blocked && deliver(feed.catchUp(cursor)) === false) return;
+      if (blocked && !catchUp(false)) return;
       finish();
       return;
     }
     if (blocked) return;
-    deliver(feed.eventFor(cursor, event.sequence));
+    catchUp(true);
   });
 
   res.on("drain", () => {
     if (closed) return;
     blocked = false;
-    deliver(feed.catchUp(cursor));
+    catchUp(true);
   });
   res.on("close", () => {
     if (!closed) release();
@@ -308,6 +334,6 @@ export function serveMatchStream(res: ServerResponse, feed: MatchFeed, options: 
     res.destroy();
   });
 
-  if (!deliver(feed.catchUp(cursor))) return;
+  if (!catchUp(true)) return;
   if (feed.isEnded) finish();
 }
