@@ -112,17 +112,18 @@ describe("match stream", () => {
   });
 
   it.each([
-    ["a recent cursor", "?after=2", { kind: "delta", base_sequence: 2, sequence: 10 }],
+    // Every envelope after a cursor still held, in order: nothing the reader missed is skipped.
+    ["a recent cursor", "?after=2", [3, 4, 5, 6, 7, 8, 9, 10].map((sequence) => ({ kind: "delta", base_sequence: sequence - 1, sequence }))],
     ["the latest cursor", "?after=10", null],
-    ["a cursor the service never sent", "?after=4000", { kind: "snapshot", sequence: 10 }],
-    ["a cursor that is not a number", "?after=x", { kind: "snapshot", sequence: 10 }],
+    ["a cursor the service never sent", "?after=4000", [{ kind: "snapshot", sequence: 10 }]],
+    ["a cursor that is not a number", "?after=x", [{ kind: "snapshot", sequence: 10 }]],
   ] as const)("resumes after %s", async (_name, query, expected) => {
     await start();
     const id = await placed("live");
     await advance(id, { cycles: 10 });
     const stream = await openStream(id, query);
     if (expected) {
-      expect(JSON.parse((await stream.data())!)).toMatchObject(expected);
+      for (const envelope of expected) expect(JSON.parse((await stream.data())!)).toMatchObject(envelope);
     } else {
       await advance(id, { cycles: 1 });
       expect(JSON.parse((await stream.data())!)).toMatchObject({ kind: "delta", base_sequence: 10, sequence: 11 });
