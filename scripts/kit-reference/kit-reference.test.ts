@@ -3,7 +3,7 @@ import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { REFERENCE_PIECES } from "../../src/kit-reference-data/pieces.ts";
 import { BACK_TORSO, buildGarmentMask, COLLAR_PATH, FRONT_TORSO, isBackgroundLike, KIT_HEIGHT, KIT_WIDTH, SLEEVE_PATH } from "../../src/kit-svg/template.ts";
-import { MODULE_PATH, piecesModule, PNG_PATH, referencePng } from "./generate.ts";
+import { MODULE_PATH, piecesModule, PNG_PATH, referencePixels, referencePng } from "./generate.ts";
 import { regionMask } from "./raster.ts";
 import { subpaths } from "./template-svg.ts";
 
@@ -61,6 +61,14 @@ describe("the committed reference picture", () => {
     expect(referencePng().equals(committed)).toBe(true);
     expect(readFileSync(MODULE_PATH, "utf8")).toBe(piecesModule(committed));
     expect(REFERENCE_PIECES.join("")).toBe(committed.toString("base64"));
+  });
+
+  it("is an 8-bit greyscale PNG without alpha that decodes to exactly the rendered pixels", () => {
+    // IHDR: width, height, then bit depth and colour type (0 = greyscale).
+    expect([committed.readUInt32BE(16), committed.readUInt32BE(20), committed[24], committed[25]]).toEqual([KIT_WIDTH, KIT_HEIGHT, 8, 0]);
+    expect(Buffer.compare(pixels, referencePixels().data)).toBe(0);
+    // One channel of an opaque grey picture: well under half of the RGBA encoding it replaced.
+    expect(committed.length).toBeLessThan(60_000);
   });
 
   it("is 869 × 700 with a neutral background near 230 at every corner and along every border", () => {

@@ -5,7 +5,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type Stack } from "./harness.ts";
 
-const reference = PNG.sync.read(readFileSync(join(import.meta.dirname, "../../scripts/kit-reference/kit-reference.png")));
+const referenceFile = readFileSync(join(import.meta.dirname, "../../scripts/kit-reference/kit-reference.png"));
+const reference = PNG.sync.read(referenceFile);
 
 type Point = readonly [number, number];
 type Rgba = [number, number, number, number];
@@ -137,7 +138,7 @@ describe("kit renderer in the browser", () => {
       await window.RavelundKit!.paintKitCanvas(canvas, { primary: "#FFFFFF" });
       return { length: window.RavelundKitReferenceBase64?.length ?? 0, pattern: canvas.getAttribute("data-kit-pattern") };
     });
-    expect(painted.length).toBeGreaterThan(100_000);
+    expect(painted.length).toBe(referenceFile.toString("base64").length);
     expect(painted.pattern).toBe("solid");
   });
 });
