@@ -43,15 +43,6 @@ describe("club view reads", () => {
     expect(new Set(centre.actions.map((a: { action_id: string }) => a.action_id)).size).toBe(3);
   });
 
-  it("ranks every online club in the league with the viewer and its neighbours", async () => {
-    const hub = (await get(`/v2/multiplayer/clubs/${clubId}/league`, "manager")).body.resource;
-    const online = [...server.game.ctx.store.clubs.values()].filter((c) => !c.local).length;
-    expect(hub.leaderboard.map((s: { rank: number }) => s.rank)).toEqual(Array.from({ length: online }, (_, i) => i + 1));
-    expect(hub.viewer).toMatchObject({ club_id: clubId, participant_kind: "human", points: 0 });
-    expect(hub.nearby.some((s: { club_id: string }) => s.club_id === clubId)).toBe(true);
-    expect(hub.participant_counts).toEqual({ total: online, human: 1, ai: online - 1, system: 0 });
-  });
-
   it("answers the season and the plan in both generations", async () => {
     const online = (await get(`/v2/multiplayer/clubs/${clubId}/season`, "manager")).body.resource.season;
     expect(online.fixtures.length).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import type { ClubRecord, PlayerRecord } from "../../../src/club/records.ts";
 import { ok, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
 import type { GameStore } from "../store.ts";
+import { leagueFor, participantOf } from "../league.ts";
 import { matchmakingFor } from "../matchmaking.ts";
 import { localClubOf, ownedClub } from "./clubs.ts";
 
@@ -90,54 +91,6 @@ export function clubActions(store: GameStore, club: ClubRecord): ClubAction[] {
 export function actionCentre(store: GameStore, club: ClubRecord): ActionCentre {
   const actions = clubActions(store, club);
   return { schema_version: 2, actions: structuredClone(actions), unread_count: unreadCount(actions) };
-}
-
-export interface LeagueStanding {
-  rank: number;
-  club_id: string;
-  club_name: string;
-  manager_name: string;
-  participant_kind: "human" | "ai";
-  played: number;
-  wins: number;
-  draws: number;
-  losses: number;
-  goal_difference: number;
-  points: number;
-}
-
-const LEADERBOARD_SIZE = 20;
-
-/** The shared online table: every online club, ranked by points, goal difference, goals, then name. */
-export function leagueHub(store: GameStore, clubId: string) {
-  const clubs = [...store.clubs.values()].filter((c) => !c.local);
-  const standings: LeagueStanding[] = clubs
-    .map((c) => ({
-      rank: 0,
-      club_id: c.record.club_id,
-      club_name: c.record.club_name,
-      manager_name: c.record.manager_name,
-      participant_kind: (c.owner ? "human" : "ai") as LeagueStanding["participant_kind"],
-      played: 0,
-      wins: 0,
-      draws: 0,
-      losses: 0,
-      goal_difference: 0,
-      points: 0,
-    }))
-    .sort((a, b) => b.points - a.points || b.goal_difference - a.goal_difference || a.club_name.localeCompare(b.club_name, "tr"))
-    .map((s, i) => ({ ...s, rank: i + 1 }));
-  const at = standings.findIndex((s) => s.club_id === clubId);
-  const human = standings.filter((s) => s.participant_kind === "human").length;
-  return {
-    leaderboard: standings.slice(0, LEADERBOARD_SIZE),
-    nearby: at < 0 ? [] : standings.slice(Math.max(0, at - 2), at + 3),
-    viewer: at < 0 ? undefined : standings[at],
-    recent_results: [],
-    participant_counts: { total: standings.length, human, ai: standings.length - human, system: 0 },
-    revision: 1,
-    season_id: "global-2026",
-  };
 }
 
 const SEASON_SIZE = 6;
@@ -251,7 +204,9 @@ export function clubViewRoutes(router: Router, ctx: GameContext): void {
     router.on("GET", `/v2/multiplayer/clubs/{club_id}/${path}`, async (req) => ok({ resource: answer((await ownedClub(ctx, req)).record) }));
 
   online("action-centre", (club) => actionCentre(ctx.store, club));
-  online("league", (club) => leagueHub(ctx.store, club.club_id));
+  // Created with the service, so it counts every league settlement from the start.
+  const league = leagueFor(ctx);
+  router.on("GET", "/v2/multiplayer/clubs/{club_id}/league", async (req) => ok({ resource: league.hub(participantOf(await ownedClub(ctx, req))) }));
   online("tactical-plan", (club) => structuredClone(clubTacticalPlan(ctx.store, club)));
   online("season", (club) => ({ season: miniSeason(ctx.store, club) }));
   online("match-history", (club) => ({ matches: matchmakingFor(ctx).historyOf(club.club_id) }));
