@@ -8,6 +8,10 @@ import { bindClubLogoControls } from "./crest/index.ts";
 import { bindHqNavigation, bindHqSearch, bindHqViewLinks, restoreSidebarState } from "./hq/index.ts";
 import { bindMatchDialog, setMatchCentreLinksVisible } from "./match-dialog/index.ts";
 import { bindOnboarding, renderKitPreview } from "./wizard/index.ts";
+import { createLeagueHub } from "./league/index.ts";
+import { provideHqHook } from "./hq/index.ts";
+import { activeClub, productionClubMode } from "./state.ts";
+import "./league/league.css";
 
 // Set-up: the mode and the service origin are fixed when ./state.ts loads.
 
@@ -17,6 +21,9 @@ bindMatchDialog();
 // View switcher and "More" dialog; transfer refresh, filter, command form and row actions;
 // league refresh; squad search and filters; sidebar toggle.
 bindHqNavigation();
+const league = createLeagueHub({ document, online: () => productionClubMode, activeClub: () => activeClub });
+provideHqHook("loadLeagueHub", league.loadLeagueHub);
+league.bindLeagueRefresh();
 // Sidebar state.
 restoreSidebarState();
 // View openers; sponsor filters and add-to-draft; fragment changes; stadium section clearing.
