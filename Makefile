@@ -1,12 +1,12 @@
-# make start: install what is missing, build, start the stand-in services and serve the pages.
+# make start: install what is missing, build the release pages, start the stand-in services and serve them.
 # make test:  install what is missing (Chromium included), type-check and run every test.
 
 SHELL := /bin/bash
 NPM_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build typecheck unit e2e bench clean
+.PHONY: start test deps browser build release typecheck unit e2e bench clean
 
-start: deps build
+start: deps release
 	npx tsx service/main.ts
 
 test: deps browser typecheck build unit e2e
@@ -25,7 +25,12 @@ browser:
 	  $$SUDO apt-get update -qq && DEBIAN_FRONTEND=noninteractive $$SUDO apt-get install -y -qq chromium fonts-dejavu-core; \
 	fi
 
+# The pages with the workbench pages under /dev/, for tests and development.
 build: deps
+	npx vite build --mode test --logLevel warn
+
+# The pages as they ship: no workbench pages.
+release: deps
 	npx vite build --logLevel warn
 
 typecheck: deps

@@ -1,21 +1,11 @@
 import { defineConfig } from "vite";
-import { readdirSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join } from "node:path";
+import { buildPages } from "./scripts/pages.ts";
 
 const root = join(import.meta.dirname, "web");
 
-// Every HTML file under web/ is a page of its own.
-function pages(dir: string, found: Record<string, string> = {}): Record<string, string> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (name === "public") continue;
-    if (statSync(path).isDirectory()) pages(path, found);
-    else if (name.endsWith(".html")) found[relative(root, path).replace(/\.html$/, "")] = path;
-  }
-  return found;
-}
-
-export default defineConfig({
+// `vite build` (mode "production") is the release build; `--mode test` and the dev server add the workbench pages.
+export default defineConfig(({ mode }) => ({
   root,
   base: "/",
   publicDir: join(root, "public"),
@@ -23,6 +13,6 @@ export default defineConfig({
     outDir: join(import.meta.dirname, "dist"),
     emptyOutDir: true,
     target: "es2022",
-    rollupOptions: { input: pages(root) },
+    rollupOptions: { input: buildPages(root, mode !== "production") },
   },
-});
+}));

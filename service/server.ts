@@ -70,6 +70,12 @@ export async function startServer(overrides: Partial<Settings> = {}, env = proce
         res.end(config);
         return;
       }
+      // Pages name /favicon.svg; agents that ask for the old name by habit get it too.
+      if (url.pathname === "/favicon.ico") {
+        res.writeHead(301, { Location: "/favicon.svg" });
+        res.end();
+        return;
+      }
       if (url.pathname === "/") {
         res.writeHead(302, { Location: "/club" });
         res.end();

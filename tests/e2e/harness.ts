@@ -38,7 +38,10 @@ export interface Stack {
 export async function startStack(overrides: Partial<Settings> = {}): Promise<Stack> {
   const distDir = process.env.DIST_DIR || join(import.meta.dirname, "../../dist");
   if (!existsSync(join(distDir, "club.html"))) {
-    throw new Error(`The pages are not built in ${distDir}: run \`npm run build\` first`);
+    throw new Error(`The pages are not built in ${distDir}: run \`make build\` first`);
+  }
+  if (!existsSync(join(distDir, "dev/kits.html"))) {
+    throw new Error(`${distDir} holds the release build, without the workbench pages the tests open: run \`make build\``);
   }
   const server = await startServer({ port: 0, testControl: true, distDir, ...overrides });
   const browser = await chromium.launch({
