@@ -100,7 +100,13 @@ describe("online club registration", () => {
 });
 
 describe("registration checks (both generations)", () => {
-  const logo = (length: number) => "data:image/webp;base64," + "A".repeat(length - "data:image/webp;base64,".length);
+  const PREFIX = "data:image/webp;base64,";
+  // A WebP header ("RIFF", size, "WEBP") padded with zero bytes, as base64 of the given data URL length.
+  const logo = (length: number) => {
+    const head = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WEBPVP8")]).toString("base64");
+    return PREFIX + head + "A".repeat(length - PREFIX.length - head.length);
+  };
+  const markup = `${PREFIX}<svg onload=alert(1)>`;
   it.each([
     ["a list body", [], 400, "invalid_club_registration"],
     ["a two-character handle", body({ manager_name: "ab" }), 400, "invalid_club_registration"],
@@ -113,7 +119,13 @@ describe("registration checks (both generations)", () => {
     ["a short colour", body({ kit_identity: { ...KIT, collar: "#FFF" } }), 400, "invalid_club_registration"],
     ["equal primary and secondary colours", body({ kit_identity: { ...KIT, secondary: "#101827" } }), 400, "invalid_club_registration"],
     ["a logo that is not WebP", body({ kit_identity: { ...KIT, logo_data_url: "data:image/png;base64,AAAA" } }), 400, "invalid_club_logo"],
-    ["a logo over 65,536 characters", body({ kit_identity: { ...KIT, logo_data_url: logo(65_537) } }), 413, "club_logo_too_large"],
+    ["a logo over 65,536 characters", body({ kit_identity: { ...KIT, logo_data_url: logo(65_539) } }), 413, "club_logo_too_large"],
+    ["a logo of markup behind the WebP prefix", body({ kit_identity: { ...KIT, logo_data_url: markup } }), 400, "invalid_club_logo"],
+    ["a logo whose base64 has characters outside the alphabet", body({ kit_identity: { ...KIT, logo_data_url: `${logo(63)}-_AA` } }), 400, "invalid_club_logo"],
+    ["a logo of base64 cut short", body({ kit_identity: { ...KIT, logo_data_url: logo(62) } }), 400, "invalid_club_logo"],
+    ["a logo with only the prefix", body({ kit_identity: { ...KIT, logo_data_url: PREFIX } }), 400, "invalid_club_logo"],
+    ["a logo of PNG bytes under the WebP type", body({ kit_identity: { ...KIT, logo_data_url: PREFIX + Buffer.from("\x89PNG\r\n\x1a\n0000").toString("base64") } }), 400, "invalid_club_logo"],
+    ["a logo that is not text", body({ kit_identity: { ...KIT, logo_data_url: 42 } }), 400, "invalid_club_logo"],
   ])("refuses %s", async (_, payload, status, code) => {
     for (const reply of [await register(freshAccount(), payload), await registerLocally(payload)]) {
       expect([reply.status, reply.body.error.code]).toEqual([status, code]);
@@ -121,10 +133,10 @@ describe("registration checks (both generations)", () => {
     }
   });
 
-  it("keeps a logo of exactly 65,536 characters", async () => {
-    const reply = await register(freshAccount(), body({ club_name: "Logo Limit", kit_identity: { ...KIT, logo_data_url: logo(65_536) } }));
+  it("keeps a logo at the 65,536-character limit (the longest whole base64 text under it)", async () => {
+    const reply = await register(freshAccount(), body({ club_name: "Logo Limit", kit_identity: { ...KIT, logo_data_url: logo(65_535) } }));
     expect(reply.status).toBe(201);
-    expect(reply.body.resource.kit_identity.logo_data_url).toHaveLength(65_536);
+    expect(reply.body.resource.kit_identity.logo_data_url).toBe(logo(65_535));
   });
 });
 

@@ -30,17 +30,26 @@ function readKit(value: unknown): KitIdentity {
     collar: (source.collar as string).toUpperCase(),
   };
   if (sameColour(kit.primary, kit.secondary)) throw invalid("Primary and secondary kit colours must be different.");
-  const logo = source.logo_data_url;
-  if (logo !== undefined) {
-    if (typeof logo !== "string" || !logo.startsWith(LOGO_PREFIX) || logo.length === LOGO_PREFIX.length) {
-      throw new HttpError(400, "invalid_club_logo", "The club logo must be a WebP picture.");
-    }
-    if (logo.length > LOGO_DATA_URL_LIMIT) {
-      throw new HttpError(413, "club_logo_too_large", "The club logo must fit in 64 KB.");
-    }
-    kit.logo_data_url = logo;
-  }
+  if (source.logo_data_url !== undefined) kit.logo_data_url = readLogo(source.logo_data_url);
   return kit;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * A logo as the client makes it: a WebP picture as a base64 data URL within the identity limit.
+ * Anything else (another type, markup behind the prefix, a broken alphabet) is refused.
+ */
+export function readLogo(value: unknown): string {
+  const refused = () => new HttpError(400, "invalid_club_logo", "The club logo must be a WebP picture.");
+  if (typeof value !== "string" || !value.startsWith(LOGO_PREFIX)) throw refused();
+  if (value.length > LOGO_DATA_URL_LIMIT) throw new HttpError(413, "club_logo_too_large", "The club logo must fit in 64 KB.");
+  const data = value.slice(LOGO_PREFIX.length);
+  if (data.length === 0 || data.length % 4 !== 0 || !BASE64.test(data)) throw refused();
+  // A WebP file opens with "RIFF", four size bytes and "WEBP".
+  const head = Buffer.from(data.slice(0, 16), "base64");
+  if (head.toString("latin1", 0, 4) !== "RIFF" || head.toString("latin1", 8, 12) !== "WEBP") throw refused();
+  return value;
 }
 
 /** The founding fields of a registration body, or the failure that refuses it. */
