@@ -101,6 +101,26 @@ export async function readBody(req: IncomingMessage, limit = 512 * 1024): Promis
   return Buffer.concat(chunks).toString("utf8");
 }
 
+/** Deepest nesting of arrays and objects any request body of the service needs, with room to spare. */
+export const MAX_BODY_DEPTH = 32;
+
+/** Whether a JSON text nests arrays and objects deeper than `limit` (strings are skipped). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 /** Any page origin may call the stand-in; no credentials are involved. */
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;

@@ -6,6 +6,7 @@ import { createGameService, type GameService } from "./game/index.ts";
 import { loadRealmKeys, type RealmKeys } from "./keys.ts";
 import { createRealm } from "./realm/index.ts";
 import { loadSettings, type Settings } from "./settings.ts";
+import { applySecurityHeaders, withConfiguredOrigins } from "./security.ts";
 import { serveStatic } from "./static.ts";
 
 export interface RunningServer {
@@ -46,6 +47,7 @@ export async function startServer(overrides: Partial<Settings> = {}, env = proce
       void handle(req, res);
       return;
     }
+    applySecurityHeaders(res);
     res.writeHead(503, { "Content-Type": "text/plain; charset=utf-8", "Retry-After": "1", "Cache-Control": "no-store" });
     res.end("Starting");
   });
@@ -58,13 +60,23 @@ export async function startServer(overrides: Partial<Settings> = {}, env = proce
   const keys = await loadRealmKeys(settings);
   const realm = await createRealm(settings, keys);
   const game = createGameService(settings, keys, realm.issuer);
-  const config = configScript(clientConfig(settings, realm.issuer));
+  const served = clientConfig(settings, realm.issuer);
+  const config = configScript(served);
+  const origins = { api: served.apiOrigin ?? "", identity: new URL(realm.issuer).origin };
+  const page = (html: string) => withConfiguredOrigins(html, origins);
 
   handle = async (req, res) => {
     try {
       const url = new URL(req.url ?? "/", settings.publicOrigin);
+      applySecurityHeaders(res);
       if (await realm.handle(req, res)) return;
       if (await game.handle(req, res)) return;
+      // Everything else is pages, scripts and pictures: read only.
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        res.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" });
+        res.end("Method not allowed");
+        return;
+      }
       if (url.pathname === "/multiplayer-config.js") {
         res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-store" });
         res.end(config);
@@ -82,8 +94,8 @@ export async function startServer(overrides: Partial<Settings> = {}, env = proce
         return;
       }
       // Sponsor pictures are read back by pages of other origins.
-      const extra = url.pathname.startsWith("/assets/") ? corsHeaders(req) : {};
-      if (serveStatic(settings.distDir, req, res, url.pathname, extra)) return;
+      const headers = url.pathname.startsWith("/assets/") ? corsHeaders(req) : {};
+      if (serveStatic(settings.distDir, req, res, url.pathname, { headers, page })) return;
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("Not found");
     } catch {

@@ -1,3 +1,5 @@
+import type { ThrottleSettings } from "./realm/throttle.ts";
+
 /**
  * Settings of the stand-in services. Every value can be set from the
  * environment; the defaults are the documented development values.
@@ -36,6 +38,8 @@ export interface Settings {
   readonly seedLocalClub: boolean;
   /** App identifier used as the custom scheme of the native return address. */
   readonly appScheme: string;
+  /** How the realm slows and locks password guessing on one account. */
+  readonly signInThrottle: ThrottleSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +90,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     testControl: env.TEST_CONTROL === "1",
     appScheme: env.APP_SCHEME || "com.ravelund.app",
     seedLocalClub: env.SEED_LOCAL_CLUB !== "0",
+    signInThrottle: {
+      failuresBeforeWait: int(env, "LOGIN_FAILURES_BEFORE_WAIT", 3),
+      waitSeconds: int(env, "LOGIN_WAIT_SECONDS", 2),
+      failuresBeforeLock: int(env, "LOGIN_FAILURES_BEFORE_LOCK", 10),
+      lockSeconds: int(env, "LOGIN_LOCK_SECONDS", 300),
+    },
   };
   const merged = { ...base, ...overrides };
   if (overrides.port !== undefined && !env.PUBLIC_ORIGIN && overrides.publicOrigin === undefined) {

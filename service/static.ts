@@ -1,6 +1,7 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
+import { PAGE_POLICY } from "./security.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -41,12 +42,27 @@ export function resolveStatic(distDir: string, pathname: string): string | null 
   return null;
 }
 
-export function serveStatic(distDir: string, req: IncomingMessage, res: ServerResponse, pathname: string, headers: Record<string, string> = {}): boolean {
+export interface StaticOptions {
+  /** Extra headers, e.g. CORS for pictures read by pages of other origins. */
+  headers?: Record<string, string>;
+  /** Rewrites a page's markup before it is sent. */
+  page?: (html: string) => string;
+}
+
+export function serveStatic(distDir: string, req: IncomingMessage, res: ServerResponse, pathname: string, options: StaticOptions = {}): boolean {
   const file = resolveStatic(distDir, pathname);
   if (!file) return false;
   const type = TYPES[extname(file)] ?? "application/octet-stream";
   const cache = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
-  res.writeHead(200, { "Content-Type": type, "Cache-Control": cache, ...headers });
+  const headers = { "Content-Type": type, "Cache-Control": cache, ...options.headers };
+  if (extname(file) === ".html") {
+    const html = readFileSync(file, "utf8");
+    const body = options.page ? options.page(html) : html;
+    res.writeHead(200, { ...headers, "Content-Security-Policy": PAGE_POLICY, "Content-Length": Buffer.byteLength(body) });
+    res.end(req.method === "HEAD" ? undefined : body);
+    return true;
+  }
+  res.writeHead(200, headers);
   if (req.method === "HEAD") res.end();
   else createReadStream(file).pipe(res);
   return true;

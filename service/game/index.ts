@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { corsHeaders, errorBody, HttpError, readBody, Router, sendJson, STREAMED, type Request } from "../http.ts";
+import { corsHeaders, errorBody, HttpError, MAX_BODY_DEPTH, nestsDeeperThan, readBody, Router, sendJson, STREAMED, type Request } from "../http.ts";
 import type { RealmKeys } from "../keys.ts";
 import type { Settings } from "../settings.ts";
 import { createAuthenticator } from "./auth.ts";
@@ -27,6 +27,11 @@ export interface GameService {
 
 export function isGamePath(pathname: string): boolean {
   return pathname.startsWith("/v1/") || pathname.startsWith("/v2/multiplayer/") || pathname.startsWith("/__control/");
+}
+
+/** `application/json`, with or without parameters such as the charset. */
+export function isJsonType(contentType: string | undefined): boolean {
+  return (contentType ?? "").split(";")[0]!.trim().toLowerCase() === "application/json";
 }
 
 export function createGameService(settings: Settings, keys: RealmKeys, issuer: string): GameService {
@@ -67,6 +72,11 @@ export function createGameService(settings: Settings, keys: RealmKeys, issuer: s
       const bodyText = method === "GET" || method === "HEAD" ? "" : await readBody(raw);
       let body: unknown;
       if (bodyText.trim()) {
+        // Only JSON is read: a cross-site form or a plain fetch cannot send it without asking first.
+        if (!isJsonType(raw.headers["content-type"])) {
+          throw new HttpError(415, "unsupported_media_type", "Request body must be sent as application/json");
+        }
+        if (nestsDeeperThan(bodyText, MAX_BODY_DEPTH)) throw new HttpError(400, "invalid_json", "Request body is nested too deeply");
         try {
           body = JSON.parse(bodyText);
         } catch {

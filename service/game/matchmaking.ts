@@ -346,16 +346,20 @@ export class Matchmaking {
     this.tick();
   }
 
-  /** One beat of the clock: fallbacks that are due, admissions, and every attempt's cycles. */
+  /**
+   * One beat of the clock: fallbacks that are due, admissions, and every attempt's cycles.
+   * The timer calls it, so nothing may escape: a step that fails is logged and skipped, and
+   * every other entry and attempt still moves on this beat and the next.
+   */
   tick(): void {
     const now = this.now();
     const admissionDelay = (PAIR_TO_ADMISSION_CYCLES * 1000) / this.cyclesPerSecond;
     for (const entry of [...this.entries.values()]) {
-      if (!entry.pair && entry.aiFallbackAt <= now) this.pairWithAi(entry, now);
+      if (!entry.pair && entry.aiFallbackAt <= now) this.guarded(`queue entry ${entry.club_id}`, () => this.pairWithAi(entry, now));
     }
     const pairs = new Set([...this.entries.values()].map((e) => e.pair).filter((p): p is Pair => !!p && !p.attempt));
     for (const pair of pairs) {
-      if (pair.pairedAt + admissionDelay <= now) this.admit(pair, now);
+      if (pair.pairedAt + admissionDelay <= now) this.guarded(`pair ${pair.pair_id}`, () => this.admit(pair, now));
     }
     for (const attempt of this.attempts.values()) {
       if (!isRunning(attempt)) continue;
@@ -363,12 +367,27 @@ export class Matchmaking {
         attempt.lastAdvance = now;
         continue;
       }
-      attempt.owed += ((now - attempt.lastAdvance) * this.cyclesPerSecond) / 1000;
-      attempt.lastAdvance = now;
-      const cycles = Math.floor(attempt.owed);
-      if (cycles <= 0) continue;
-      attempt.owed -= cycles;
-      if (advanceAttempt(attempt, cycles, now)) this.settle(attempt);
+      this.guarded(`attempt ${attempt.attempt_id}`, () => {
+        attempt.owed += ((now - attempt.lastAdvance) * this.cyclesPerSecond) / 1000;
+        attempt.lastAdvance = now;
+        const cycles = Math.floor(attempt.owed);
+        if (cycles <= 0) return;
+        attempt.owed -= cycles;
+        if (advanceAttempt(attempt, cycles, now)) this.settle(attempt);
+      });
+    }
+  }
+
+  private readonly reported = new Set<string>();
+
+  /** Runs one step of a beat; its failure is logged once per subject and does not stop the beat. */
+  private guarded(subject: string, step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      if (this.reported.has(subject)) return;
+      this.reported.add(subject);
+      console.error(`matchmaking clock: ${subject} failed:`, error);
     }
   }
 

@@ -8,7 +8,8 @@ import type { Settings } from "../settings.ts";
 import { SERVICE_AUDIENCE } from "../game/auth.ts";
 import { checkCredentials, findAccount } from "./accounts.ts";
 import { memoryAdapter } from "./memory-adapter.ts";
-import { loginPage, logoutPage, messagePage } from "./pages.ts";
+import { createSignInThrottle } from "./throttle.ts";
+import { loginPage, logoutPage, messagePage, realmPagePolicy } from "./pages.ts";
 
 export const REALM_PATH = "/realms/ravelund";
 export const WEB_CLIENT_ID = "ravelund-web";
@@ -96,8 +97,12 @@ export function realmConfiguration(settings: Settings, keys: RealmKeys): Configu
       rpInitiatedLogout: {
         enabled: true,
         logoutSource: async (ctx, form) => {
+          // The provider has already refused a hint that is not its own signed ID token.
+          const hinted = typeof ctx.oidc.params?.id_token_hint === "string" && ctx.oidc.params.id_token_hint !== "";
           ctx.type = "html";
-          ctx.body = logoutPage(form);
+          // The return address has been checked against the client's registered ones by now.
+          const back = typeof ctx.oidc.params?.post_logout_redirect_uri === "string" ? ctx.oidc.params.post_logout_redirect_uri : undefined;
+          ctx.body = logoutPage(form, { confirm: !hinted, back });
         },
         postLogoutSuccessSource: async (ctx) => {
           ctx.type = "html";
@@ -164,6 +169,8 @@ export async function createRealm(settings: Settings, keys: RealmKeys): Promise<
   // The stand-in is reached over plain HTTP on loopback; trust no forwarding headers.
   provider.proxy = false;
   const callback = provider.callback();
+  const throttle = createSignInThrottle(settings.signInThrottle);
+  const policy = realmPagePolicy([new URL(settings.publicOrigin).origin, `${settings.appScheme}:`]);
 
   async function grantRequested(details: InteractionDetails): Promise<string> {
     const accountId = details.session?.accountId;
@@ -214,11 +221,18 @@ export async function createRealm(settings: Settings, keys: RealmKeys): Promise<
     }
     const form = new URLSearchParams(await readBody(req, 16 * 1024));
     const username = (form.get("username") ?? "").trim();
+    const verdict = throttle.check(username);
+    if (!verdict.allowed) {
+      send(429, loginPage({ clientName, username, error: verdict.message }));
+      return;
+    }
     const account = checkCredentials(settings.accounts, username, form.get("password") ?? "");
     if (!account) {
+      throttle.failed(username);
       send(200, loginPage({ clientName, username, error: "Invalid username or password." }));
       return;
     }
+    throttle.succeeded(username);
     await provider.interactionFinished(req, res, { login: { accountId: account.username } }, { mergeWithLastSubmission: false });
   }
 
@@ -226,6 +240,7 @@ export async function createRealm(settings: Settings, keys: RealmKeys): Promise<
     const rawUrl = req.url ?? "/";
     const pathname = rawUrl.split("?")[0]!;
     if (pathname !== REALM_PATH && !pathname.startsWith(`${REALM_PATH}/`)) return false;
+    res.setHeader("Content-Security-Policy", policy);
     if (pathname.startsWith(LOGIN_PATH)) {
       try {
         await loginInteraction(req, res);

@@ -1,4 +1,5 @@
 /** The realm's own small pages. Every dynamic text is escaped before it reaches markup. */
+import { createHash } from "node:crypto";
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -14,7 +15,27 @@ const STYLE = `
   input { box-sizing: border-box; width: 100%; padding: 10px 12px; border-radius: 8px; border: 1px solid #335a45; background: #0d1b14; color: inherit; font-size: 1rem; }
   button { margin-top: 20px; width: 100%; min-height: 44px; border: 0; border-radius: 8px; background: #3ddc84; color: #06130c; font-weight: 700; font-size: 1rem; cursor: pointer; }
   .error { margin: 14px 0 0; padding: 10px 12px; border-radius: 8px; background: #4a1c1c; color: #ffd9d9; }
+  .secondary { display: block; margin-top: 14px; text-align: center; color: #cfe0d4; }
 `;
+const SUBMIT_SCRIPT = `document.getElementById("op.logoutForm").submit();`;
+
+const hashSource = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
+/**
+ * The policy of the realm's pages: their one style element and the logout page's one script,
+ * by digest; forms go to the realm and to the return addresses the clients registered.
+ */
+export function realmPagePolicy(formTargets: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    `style-src ${hashSource(STYLE)}`,
+    `script-src ${hashSource(SUBMIT_SCRIPT)}`,
+    "img-src 'self'",
+    `form-action 'self' ${formTargets.join(" ")}`.trim(),
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join("; ");
+}
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -51,15 +72,29 @@ export function loginPage(options: { clientName: string; username?: string; erro
   );
 }
 
-/** Logout needs no confirmation: the provider's form is submitted at once. */
-export function logoutPage(form: string): string {
+/**
+ * The provider's logout form. With a valid ID token hint (the client's own logout) it is
+ * submitted at once; without one it asks first, so a bare link elsewhere signs nobody out.
+ */
+export function logoutPage(form: string, options: { confirm: boolean; back?: string }): string {
+  if (options.confirm) {
+    // Staying is a plain way back: submitting the form without "yes" would still end this client's grant.
+    const stay = options.back ? `<a class="secondary" href="${escapeHtml(options.back)}">Stay signed in</a>` : "";
+    const asked = form.replace("</form>", `<button type="submit" name="logout" value="yes">Sign out</button></form>${stay}`);
+    return page(
+      "Sign out? · Ravelund",
+      `<h1>Sign out of Ravelund?</h1>
+<p>A page asked to end your Ravelund session.</p>
+${asked}`,
+    );
+  }
   const confirmed = form.replace("</form>", `<input type="hidden" name="logout" value="yes"/></form>`);
   return page(
     "Signing out · Ravelund",
     `<h1>Signing out…</h1>
 ${confirmed}
 <noscript><button type="submit" form="op.logoutForm">Continue</button></noscript>
-<script>document.getElementById("op.logoutForm").submit();</script>`,
+<script>${SUBMIT_SCRIPT}</script>`,
   );
 }
 

@@ -1,4 +1,4 @@
-import { decodeJwt, importJWK, SignJWT } from "jose";
+import { decodeJwt, generateKeyPair, importJWK, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAuthenticator } from "../game/auth.ts";
 import type { Request } from "../http.ts";
@@ -166,6 +166,35 @@ describe("realm sign-in form", () => {
   });
 });
 
+describe("realm sign-in throttle", () => {
+  let guarded: RunningServer;
+  beforeAll(async () => {
+    guarded = await startServer({ port: 0, distDir: "/nonexistent", signInThrottle: { failuresBeforeWait: 3, waitSeconds: 60, failuresBeforeLock: 4, lockSeconds: 300 } }, {});
+  });
+  afterAll(async () => guarded?.close());
+
+  it("slows and then locks guessing on one account, telling the user, and refuses even the right password meanwhile", async () => {
+    const login = await openLoginForm(guarded.issuer);
+    const answers: Array<[number, string]> = [];
+    for (let i = 0; i < 300; i++) {
+      const res = await submitLogin(login, "manager", `guess-${i}`);
+      const text = await res.text();
+      answers.push([res.status, /<p class="error" role="alert">([^<]*)<\/p>/.exec(text)?.[1] ?? text]);
+    }
+    expect(answers.slice(0, 3)).toEqual(Array(3).fill([200, "Invalid username or password."]));
+    expect(answers[3]).toEqual([429, "Too many failed sign-ins. Wait 60 seconds before trying again."]);
+    expect(new Set(answers.slice(3).map(([status]) => status))).toEqual(new Set([429]));
+
+    const right = await submitLogin(login, "manager", "manager");
+    expect(right.status).toBe(429);
+    expect(right.headers.get("location")).toBeNull();
+    // Another account is not held up by the guessing.
+    const other = await openLoginForm(guarded.issuer);
+    const res = await submitLogin(other, "operator", "operator");
+    expect(res.status).toBe(303);
+  });
+});
+
 describe("realm logout", () => {
   it("accepts an expired ID token hint and returns with the state without asking", async () => {
     const flow = await codeFlow(issuer, { username: "manager" });
@@ -201,6 +230,50 @@ describe("realm logout", () => {
     // The session is gone: the refresh token bound to it is refused.
     const after = await postForm({ grant_type: "refresh_token", client_id: "ravelund-web", refresh_token: String(flow.body.refresh_token) });
     expect(after.res.status).toBe(400);
+  });
+
+  it("asks before ending the session when the request carries no ID token hint", async () => {
+    const flow = await codeFlow(issuer, { username: "manager" });
+    const jar = flow.cookies;
+    const query = new URLSearchParams({ client_id: "ravelund-web", post_logout_redirect_uri: `${server.origin}/club` });
+    // A bare link or picture elsewhere: the realm answers a question, not a logout.
+    const page = await jar.fetch(`${issuer}/protocol/openid-connect/logout?${query}`);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain("Sign out of Ravelund?");
+    expect(html).not.toContain("<script");
+    expect(html).not.toContain('name="logout" value="yes"/>');
+    const renewed = await postForm({ grant_type: "refresh_token", client_id: "ravelund-web", refresh_token: String(flow.body.refresh_token) });
+    expect(renewed.res.status).toBe(200);
+
+    // Staying is a way back to the client; answering "Sign out" ends the session.
+    expect(html).toContain(`<a class="secondary" href="${server.origin}/club">Stay signed in</a>`);
+    const action = /action="([^"]+)"/.exec(html)![1]!;
+    const xsrf = /name="xsrf" value="([^"]*)"/.exec(html)![1]!;
+    const ended = await jar.fetch(action, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ xsrf, logout: "yes" }),
+    });
+    expect(ended.status).toBe(303);
+    const after = await postForm({ grant_type: "refresh_token", client_id: "ravelund-web", refresh_token: String(renewed.body.refresh_token) });
+    expect(after.res.status).toBe(400);
+  });
+
+  it("refuses a forged ID token hint", async () => {
+    const { privateKey } = await generateKeyPair("RS256");
+    const forged = await new SignJWT({})
+      .setProtectedHeader({ alg: "RS256", kid: server.keys.privateJwk.kid })
+      .setIssuer(issuer)
+      .setAudience("ravelund-web")
+      .setSubject("manager")
+      .setIssuedAt()
+      .setExpirationTime("5m")
+      .sign(privateKey);
+    const query = new URLSearchParams({ client_id: "ravelund-web", post_logout_redirect_uri: `${server.origin}/club`, id_token_hint: forged });
+    const res = await fetch(`${issuer}/protocol/openid-connect/logout?${query}`, { redirect: "manual" });
+    expect(res.status).toBe(400);
+    expect(await res.text()).not.toContain("submit()");
   });
 
   it("refuses a post-logout address the client does not own", async () => {
