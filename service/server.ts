@@ -29,6 +29,8 @@ export function clientConfig(settings: Settings, issuer: string): Partial<Client
     issuer,
     clientId: "ravelund-web",
     clubRedirectUri: settings.clientMode === "online" ? `${origin}/club` : "",
+    // The console signs in only against the online service.
+    adminRedirectUri: settings.clientMode === "online" ? `${origin}/admin` : undefined,
     desktopClientId: "ravelund-mobile",
     desktopRedirectUri: native,
     mobileClientId: "ravelund-mobile",

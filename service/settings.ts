@@ -12,6 +12,10 @@ export interface Account {
   readonly roles: readonly string[];
 }
 
+/** What the operators' overview reports of the identity directory. */
+export type DirectoryStatus = "ready" | "not_configured" | "unavailable";
+const DIRECTORY_STATUSES: readonly DirectoryStatus[] = ["ready", "not_configured", "unavailable"];
+
 export interface Settings {
   readonly host: string;
   readonly port: number;
@@ -40,6 +44,8 @@ export interface Settings {
   readonly appScheme: string;
   /** How the realm slows and locks password guessing on one account. */
   readonly signInThrottle: ThrottleSettings;
+  /** Whether the operators' overview can read the realm's user directory. */
+  readonly identityDirectory: DirectoryStatus;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +57,12 @@ function tier(env: Env): MultiplayerTier {
   const raw = env.MULTIPLAYER_TIER || "official";
   if (!(TIERS as readonly string[]).includes(raw)) throw new Error(`MULTIPLAYER_TIER must be one of ${TIERS.join(", ")}`);
   return raw as MultiplayerTier;
+}
+
+function directory(env: Env): DirectoryStatus {
+  const raw = env.IDENTITY_DIRECTORY || "ready";
+  if (!(DIRECTORY_STATUSES as readonly string[]).includes(raw)) throw new Error(`IDENTITY_DIRECTORY must be one of ${DIRECTORY_STATUSES.join(", ")}`);
+  return raw as DirectoryStatus;
 }
 
 function int(env: Env, key: string, fallback: number): number {
@@ -96,6 +108,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       failuresBeforeLock: int(env, "LOGIN_FAILURES_BEFORE_LOCK", 10),
       lockSeconds: int(env, "LOGIN_LOCK_SECONDS", 300),
     },
+    identityDirectory: directory(env),
   };
   const merged = { ...base, ...overrides };
   if (overrides.port !== undefined && !env.PUBLIC_ORIGIN && overrides.publicOrigin === undefined) {

@@ -44,7 +44,13 @@ export interface Attempt {
   readonly home: MatchSide;
   readonly away: MatchSide;
   state: AttemptState;
+  /** When the first of its clubs queued and when the pair was formed (null for attempts placed directly). */
+  readonly queuedAt: number | null;
+  readonly pairedAt: number | null;
   readonly admittedAt: number;
+  /** When the engine host was asked to launch the match, and when it reported the match starting. */
+  launchRequestedAt: number | null;
+  startingAt: number | null;
   updatedAt: number;
   liveAt: number | null;
   completedAt: number | null;
@@ -65,6 +71,8 @@ export interface AttemptOptions {
   home: MatchSide;
   away: MatchSide;
   now: number;
+  queuedAt?: number;
+  pairedAt?: number;
   seed?: number;
   attemptId?: string;
 }
@@ -83,7 +91,11 @@ export function createAttempt(options: AttemptOptions): Attempt {
     home: options.home,
     away: options.away,
     state: "admitted",
+    queuedAt: options.queuedAt ?? null,
+    pairedAt: options.pairedAt ?? null,
     admittedAt: options.now,
+    launchRequestedAt: null,
+    startingAt: null,
     updatedAt: options.now,
     liveAt: null,
     completedAt: null,
@@ -107,7 +119,12 @@ export function advanceAttempt(attempt: Attempt, cycles: number, now: number): b
   for (let i = 0; i < cycles; i++) {
     switch (attempt.state) {
       case "admitted":
-        if (++attempt.phaseCycles >= PHASE_CYCLES.admitted) enter(attempt, "starting", now);
+        // Halfway through admission the engine host is asked to launch the match.
+        if (++attempt.phaseCycles >= PHASE_CYCLES.admitted / 2 && attempt.launchRequestedAt === null) attempt.launchRequestedAt = now;
+        if (attempt.phaseCycles >= PHASE_CYCLES.admitted) {
+          enter(attempt, "starting", now);
+          attempt.startingAt = now;
+        }
         break;
       case "starting":
         if (++attempt.phaseCycles >= PHASE_CYCLES.starting) {

@@ -6,6 +6,7 @@ import type { GameContext } from "./context.ts";
 import { matchFrame } from "./engine/frame.ts";
 import type { Fault } from "./faults.ts";
 import { COMPETITIONS, matchmakingFor } from "./matchmaking.ts";
+import { operationsFor } from "./operations.ts";
 import type { StreamFault } from "./stream.ts";
 
 const STREAM_FAULT_KINDS: readonly StreamFault["kind"][] = ["cut", "bad_envelope", "bad_patch", "sequence_gap", "invalid_json", "unavailable"];
@@ -118,5 +119,20 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     if (!Number.isFinite(ms) || ms < 0) throw new HttpError(422, "invalid_clock", "advance_ms must be a number of milliseconds");
     matchmaking.advanceTime(ms);
     return ok({ now: new Date(matchmaking.now()).toISOString() });
+  });
+
+  // The operators' overview answers a given document (`{resource}`) until it is taken back.
+  const operations = operationsFor(ctx);
+  router.on("POST", "/__control/admin/overview", (req) => {
+    const resource = record(req.body).resource;
+    if (!resource || typeof resource !== "object" || Array.isArray(resource)) {
+      throw new HttpError(422, "invalid_overview", "resource must be an object");
+    }
+    operations.given = resource as Record<string, unknown>;
+    return ok({ ok: true });
+  });
+  router.on("DELETE", "/__control/admin/overview", () => {
+    operations.given = null;
+    return ok({ ok: true });
   });
 }

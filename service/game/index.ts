@@ -7,6 +7,7 @@ import type { GameContext, RouteModule } from "./context.ts";
 import { controlRoutes } from "./control.ts";
 import { applyFault, FaultTable, StreamFaultTable } from "./faults.ts";
 import { IdempotencyStore } from "./idempotency.ts";
+import { adminRoutes } from "./routes/admin.ts";
 import { clubRoutes } from "./routes/clubs.ts";
 import { localMatchRoutes } from "./routes/local-matches.ts";
 import { clubViewRoutes } from "./routes/club-views.ts";
@@ -16,7 +17,7 @@ import { queueRoutes } from "./routes/queue.ts";
 import { seedGameStore } from "./seed.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
-const MODULES: RouteModule[] = [clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes, registrationRoutes];
+const MODULES: RouteModule[] = [clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes, registrationRoutes, adminRoutes];
 
 export interface GameService {
   readonly ctx: GameContext;

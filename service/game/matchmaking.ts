@@ -40,6 +40,8 @@ export interface Pair {
   readonly category: string;
   readonly home: MatchSide;
   readonly away: MatchSide;
+  /** When the first of its clubs queued. */
+  readonly queuedAt: number;
   readonly pairedAt: number;
   attempt: Attempt | null;
 }
@@ -224,42 +226,6 @@ export class Matchmaking {
     return [...(this.history.get(clubId) ?? [])];
   }
 
-  /** What the operators' overview shows of matchmaking: attempts by state, recent matches and the queue. */
-  operatorFacts(limit = 20): Record<string, unknown> {
-    const now = this.now();
-    const byState: Record<string, number> = {};
-    for (const attempt of this.attempts.values()) byState[attempt.state] = (byState[attempt.state] ?? 0) + 1;
-    const waiting = [...this.entries.values()].filter((e) => !e.pair);
-    const recent = [...this.attempts.values()].sort((a, b) => b.updatedAt - a.updatedAt).slice(0, limit);
-    return {
-      attempts_by_state: byState,
-      matchmaking: {
-        queued: waiting.length,
-        oldest_queue_seconds: waiting.length ? Math.max(...waiting.map((e) => (now - e.queuedAt) / 1000)) : 0,
-        building_pairs: [...this.entries.values()].filter((e) => e.pair && !e.pair.attempt).length,
-        expired_pair_leases: 0,
-      },
-      recent_matches: recent.map((a) => ({
-        attempt_id: a.attempt_id,
-        state: a.state,
-        home_club_id: a.home.club_id,
-        away_club_id: a.away.club_id,
-        host_id: "stand-in-engine",
-        last_cycle: a.state === "admitted" || a.state === "starting" ? undefined : a.match.cycle,
-        failure_code: null,
-        updated_at: iso(a.updatedAt),
-      })),
-      queue_entries: waiting.map((e) => ({
-        club_id: e.club_id,
-        competition_category: e.category,
-        opponent_policy: "human_priority",
-        region: "local",
-        rating: 1000,
-        wait_seconds: Math.max(0, (now - e.queuedAt) / 1000),
-      })),
-    };
-  }
-
   onSettled(listener: (attempt: Attempt) => void): void {
     this.settledListeners.add(listener);
   }
@@ -291,14 +257,24 @@ export class Matchmaking {
   }
 
   private pair(entries: QueueEntry[], home: MatchSide, away: MatchSide, now: number): Pair {
-    const pair: Pair = { pair_id: `pair-${randomUUID()}`, category: entries[0]!.category, home, away, pairedAt: now, attempt: null };
+    const queuedAt = Math.min(...entries.map((e) => e.queuedAt));
+    const pair: Pair = { pair_id: `pair-${randomUUID()}`, category: entries[0]!.category, home, away, queuedAt, pairedAt: now, attempt: null };
     for (const entry of entries) entry.pair = pair;
     return pair;
   }
 
   /** Creates the pair's attempt (admitted) and binds it to the clubs. */
   admit(pair: Pair, now: number, options: { seed?: number } = {}): Attempt {
-    const attempt = createAttempt({ category: pair.category, pairId: pair.pair_id, home: pair.home, away: pair.away, now, seed: options.seed });
+    const attempt = createAttempt({
+      category: pair.category,
+      pairId: pair.pair_id,
+      home: pair.home,
+      away: pair.away,
+      now,
+      queuedAt: pair.queuedAt,
+      pairedAt: pair.pairedAt,
+      seed: options.seed,
+    });
     pair.attempt = attempt;
     this.attempts.set(attempt.attempt_id, attempt);
     return attempt;

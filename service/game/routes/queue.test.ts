@@ -200,9 +200,9 @@ describe("matchmaking", () => {
     const rival = rivalClub();
     await queue(rival, "cup", "queue-r", "rival");
     await call("POST", "/__control/matches", { body: { club_id: managerClub(), state: "live", hold: true } });
-    const { matchmakingFor } = await import("../matchmaking.ts");
-    const facts = matchmakingFor(server!.game.ctx).operatorFacts() as Record<string, any>;
-    expect(facts.attempts_by_state).toEqual({ live: 1 });
+    const { operationsFor } = await import("../operations.ts");
+    const facts = operationsFor(server!.game.ctx).overview() as Record<string, any>;
+    expect(facts.attempts_by_state.live).toBe(1);
     expect(facts.matchmaking).toMatchObject({ queued: 1, building_pairs: 0 });
     expect(facts.queue_entries).toEqual([expect.objectContaining({ club_id: rival, competition_category: "cup" })]);
     expect(facts.recent_matches[0]).toMatchObject({ state: "live", home_club_id: managerClub(), last_cycle: 0 });
