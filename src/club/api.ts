@@ -1,6 +1,10 @@
 // The one road of the club screen to the game service: addresses, headers and
 // the mapping of every kind of failure to an error with a user-facing message.
-import { identityFailure, ServiceFailure, UNREACHABLE_MESSAGE, UNREADABLE_REPLY_MESSAGE } from "./errors.ts";
+// The reading of replies and errors is the service client core's.
+import { bearerHeaders } from "../service-client/bearer.ts";
+import { readJson as readJsonBody } from "../service-client/body.ts";
+import { ServiceFailure, serviceErrorOf } from "../service-client/error.ts";
+import { identityFailure, UNREACHABLE_CODE, UNREACHABLE_MESSAGE } from "./errors.ts";
 import { currentIdentity } from "./identity.ts";
 import { apiOrigin } from "./state.ts";
 
@@ -9,19 +13,17 @@ export function apiUrl(path: string): string {
   return apiOrigin + path;
 }
 
-/** A copy of `headers` carrying the manager's bearer token. */
+/** A copy of `headers` carrying the manager's bearer token; every failure counts as a sign-in failure. */
 export async function authenticatedHeaders(headers: Record<string, string> = {}): Promise<Record<string, string>> {
-  const identity = currentIdentity();
-  if (!identity || typeof identity.getAccessToken !== "function") {
-    throw identityFailure(new Error("Manager sign-in is required"));
-  }
-  let token: string;
   try {
-    token = await identity.getAccessToken();
+    return await bearerHeaders(currentIdentity(), headers);
   } catch (error) {
     throw identityFailure(error);
   }
-  return { ...headers, Authorization: `Bearer ${token}` };
+}
+
+function unreachable(status: number): ServiceFailure {
+  return new ServiceFailure(UNREACHABLE_MESSAGE, status, UNREACHABLE_CODE);
 }
 
 /** Sends a request; a transport failure becomes a failure with a message of its own. */
@@ -29,31 +31,23 @@ export async function send(path: string, init: RequestInit = {}): Promise<Respon
   try {
     return await fetch(apiUrl(path), init);
   } catch {
-    throw new ServiceFailure(UNREACHABLE_MESSAGE, 0, "unreachable");
+    throw unreachable(0);
   }
 }
 
-/** Reads the body as JSON; a body that is not JSON gets a fixed message. */
+/** Reads the body as JSON; a body that is not JSON gets a fixed message, a broken one counts as no reply. */
 export async function readJson(response: Response): Promise<unknown> {
-  let text: string;
   try {
-    text = await response.text();
-  } catch {
-    throw new ServiceFailure(UNREACHABLE_MESSAGE, response.status, "unreachable");
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new ServiceFailure(UNREADABLE_REPLY_MESSAGE, response.status, "unreadable_reply");
+    return await readJsonBody(response);
+  } catch (error) {
+    if (error instanceof ServiceFailure) throw error;
+    throw unreachable(response.status);
   }
 }
 
 /** The failure a non-2xx reply stands for: the body's message, else `fallback`. */
 export function replyFailure(status: number, body: unknown, fallback: string): ServiceFailure {
-  const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-  const message = typeof error?.message === "string" && error.message ? error.message : fallback;
-  const code = typeof error?.code === "string" ? error.code : "";
-  return new ServiceFailure(message, status, code);
+  return serviceErrorOf(body, status, fallback);
 }
 
 /** `resource` online, the named key locally. */

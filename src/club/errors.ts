@@ -1,23 +1,13 @@
 // Failures of the club screen, kept apart by kind so that the access gate can
 // tell a sign-in problem from a service that is simply down.
+import { ServiceFailure } from "../service-client/error.ts";
 
-/** A failure answered by the game service (or by whatever stands in front of it). */
-export class ServiceFailure extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-    readonly code: string = "",
-  ) {
-    super(message);
-    this.name = "ServiceFailure";
-  }
-}
-
-/** A reply whose body is not JSON, such as a proxy's HTML error page. */
-export const UNREADABLE_REPLY_MESSAGE = "The club service sent a reply that could not be read.";
+export { ServiceFailure } from "../service-client/error.ts";
+export { UNREADABLE_REPLY_MESSAGE } from "../service-client/body.ts";
 
 /** No reply at all (network down, connection dropped). */
 export const UNREACHABLE_MESSAGE = "The club service could not be reached.";
+export const UNREACHABLE_CODE = "unreachable";
 
 const identityFailures = new WeakSet<object>();
 
@@ -36,6 +26,11 @@ export function identityFailure(error: unknown): unknown {
 export function isSignInFailure(error: unknown): boolean {
   if (error && typeof error === "object" && identityFailures.has(error)) return true;
   return error instanceof ServiceFailure && (error.status === 401 || error.status === 403);
+}
+
+/** True when the request got no reply at all. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ServiceFailure && error.status === 0 && error.code === UNREACHABLE_CODE;
 }
 
 /** The failure's own text, empty when it has none. */

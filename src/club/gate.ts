@@ -1,5 +1,6 @@
 // The access gate: the one screen state the club screen shows while it decides
 // between the wizard and the HQ, and whenever that decision fails.
+import { byId, setHidden, setText } from "../dom/dom.ts";
 import { failureText, identityFailure, isSignInFailure } from "./errors.ts";
 import { currentIdentity } from "./identity.ts";
 import { apiOrigin, filePage, productionClubMode } from "./state.ts";
@@ -31,24 +32,17 @@ export const GATE_TEXT = {
 const WIZARD_IDS = ["onboarding-flow", "onboarding"];
 const HQ_ID = "club-hq";
 
-function setHidden(id: string, hidden: boolean): void {
-  const element = document.getElementById(id);
-  if (element) element.hidden = hidden;
-}
-
 /** Hides the wizard and the HQ and shows the gate; an empty label hides the action. */
 export function showClubAccessGate(title: string, copy: string, actionLabel = "", action: GateAction = ""): void {
-  for (const id of WIZARD_IDS) setHidden(id, true);
-  setHidden(HQ_ID, true);
-  const gate = document.getElementById("club-access-gate");
+  for (const id of WIZARD_IDS) setHidden(byId(id), true);
+  setHidden(byId(HQ_ID), true);
+  const gate = byId("club-access-gate");
   if (!gate) return;
   gate.hidden = false;
   gate.classList.toggle("busy", !actionLabel);
-  const titleElement = document.getElementById("club-access-title");
-  const copyElement = document.getElementById("club-access-copy");
-  const button = document.getElementById("club-access-action") as HTMLButtonElement | null;
-  if (titleElement) titleElement.textContent = title;
-  if (copyElement) copyElement.textContent = copy;
+  const button = byId<HTMLButtonElement>("club-access-action");
+  setText(byId("club-access-title"), title);
+  setText(byId("club-access-copy"), copy);
   if (!button) return;
   button.hidden = !actionLabel;
   if (actionLabel) {
@@ -59,8 +53,8 @@ export function showClubAccessGate(title: string, copy: string, actionLabel = ""
 
 /** Hides the gate and the HQ and opens the wizard at its first step. */
 export function showClubOnboarding(): void {
-  setHidden("club-access-gate", true);
-  setHidden(HQ_ID, true);
+  setHidden(byId("club-access-gate"), true);
+  setHidden(byId(HQ_ID), true);
   openOnboarding();
 }
 

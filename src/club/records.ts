@@ -1,14 +1,9 @@
 // Records of the game service as the club screen reads them. They are plain
 // nested data exactly as the service sends them; there is no normaliser.
 
-/** Error body of both service generations on a non-2xx reply. */
-export interface ServiceError {
-  error: {
-    code: string;
-    message: string;
-    retryable: boolean;
-  };
-}
+import type { KitIdentity } from "../kit-svg/kit.ts";
+
+export type { ServiceError } from "../service-client/error.ts";
 
 /** Online success body: the answer sits under `resource`. */
 export interface ResourceEnvelope<T> {
@@ -31,16 +26,7 @@ export interface LocalClubEntry {
   club_name: string;
 }
 
-export type KitPattern = "solid" | "stripes" | "hoops" | "halves" | "diagonal" | "sash" | "quarters" | "pinstripes";
-
-export interface KitIdentity {
-  pattern: string;
-  primary: string;
-  secondary: string;
-  sleeve: string;
-  collar: string;
-  logo_data_url?: string;
-}
+export type { KitIdentity, KitPattern } from "../kit-svg/kit.ts";
 
 export type PositionToken =
   | "goalkeeper"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanColour, DEFAULT_KIT, normalise, PATTERNS, styleVariables, textColours } from "./kit.ts";
+import { cleanColour, colourLuminance, DEFAULT_KIT, normalise, PATTERNS, styleVariables, textColourOn, textColours } from "./kit.ts";
 
 describe("cleanColour", () => {
   it.each([
@@ -82,5 +82,30 @@ describe("styleVariables", () => {
 
   it("never passes raw text into the declarations", () => {
     expect(styleVariables({ primary: "red;background:url(x)" })).toContain("--kit-primary:#7B52D1;");
+  });
+});
+
+describe("kit text colour", () => {
+  it.each([
+    ["#949494", "#111827"],
+    ["#939393", "#FFFFFF"],
+    ["#FFFFFF", "#111827"],
+    ["#101827", "#FFFFFF"],
+    ["#D3413B", "#FFFFFF"],
+    ["#FFF5F3", "#111827"],
+    ["#ffffff", "#111827"],
+    ["#000000", "#FFFFFF"],
+    ["red", "#FFFFFF"],
+    [undefined, "#FFFFFF"],
+    // Green alone: 0.7152 × g / 255 = 0.58 at g ≈ 206.8, so 206 stays light text and 207 turns dark.
+    ["#00CE00", "#FFFFFF"],
+    ["#00CF00", "#111827"],
+  ])("on %s reads %s", (primary, text) => {
+    expect(textColourOn(primary)).toBe(text);
+  });
+
+  it("weighs the raw bytes", () => {
+    expect(colourLuminance("#00FF00")).toBeCloseTo(0.7152, 6);
+    expect(colourLuminance("#948000")).toBeCloseTo((0.2126 * 148 + 0.7152 * 128) / 255, 6);
   });
 });

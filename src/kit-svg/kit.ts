@@ -2,15 +2,19 @@
 
 export type KitPattern = "solid" | "stripes" | "hoops" | "halves" | "diagonal" | "sash" | "quarters" | "pinstripes";
 
-/** A club's kit as the service stores it; any field may be missing or malformed. */
+/** A club's kit as the service stores it (`kit_identity`); `normalise` repairs any field missing or malformed. */
 export interface KitIdentity {
-  pattern?: unknown;
-  primary?: unknown;
-  secondary?: unknown;
-  sleeve?: unknown;
-  collar?: unknown;
-  logo_data_url?: unknown;
+  pattern: string;
+  primary: string;
+  secondary: string;
+  sleeve: string;
+  collar: string;
+  /** The club logo, read by the crest only. */
+  logo_data_url?: string;
 }
+
+/** A kit identity as it may arrive: any field missing or of any kind. */
+type UncheckedKit = { [field in keyof KitIdentity]?: unknown };
 
 /** A complete, valid kit: colours are "#" and six upper-case hexadecimal digits. */
 export interface ResolvedKit {
@@ -68,7 +72,7 @@ export function isKitPattern(value: unknown): value is KitPattern {
 
 /** Any value (a kit identity, a resolved kit, a partial record or nothing) → a complete kit. */
 export function normalise(kit?: unknown): ResolvedKit {
-  const source: KitIdentity = kit !== null && typeof kit === "object" ? (kit as KitIdentity) : {};
+  const source: UncheckedKit = kit !== null && typeof kit === "object" ? (kit as UncheckedKit) : {};
   const primary = cleanColour(source.primary, DEFAULT_PRIMARY);
   let secondary = cleanColour(source.secondary, DEFAULT_SECONDARY);
   if (secondary === primary) secondary = DEFAULT_SECONDARY;
@@ -87,11 +91,27 @@ export function colourChannels(colour: string): [number, number, number] {
   return [parseInt(text.slice(1, 3), 16), parseInt(text.slice(3, 5), 16), parseInt(text.slice(5, 7), 16)];
 }
 
+/** Luminance on the raw channel values (0-255 each, no gamma step), on the same 0-255 scale. */
+export function channelLuminance(red: number, green: number, blue: number): number {
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+/** Luminance (0-1) of a "#RRGGBB" colour; anything else counts as black. */
+export function colourLuminance(colour: unknown): number {
+  const [red, green, blue] = colourChannels(typeof colour === "string" ? colour : "");
+  return channelLuminance(red, green, blue) / 255;
+}
+
+const LIGHT_KIT_FROM = 0.58;
+
+/** The one text-colour rule on a kit colour: dark text on light kits, white on the rest. */
+export function textColourOn(colour: unknown): "#111827" | "#FFFFFF" {
+  return colourLuminance(colour) > LIGHT_KIT_FROM ? "#111827" : "#FFFFFF";
+}
+
 /** Number colours readable on the given kit colour. */
 export function textColours(colour: string): TextColours {
-  const [red, green, blue] = colourChannels(colour);
-  const luminance = (0.2126 * red + 0.7152 * green + 0.0722 * blue) / 255;
-  return luminance > 0.58
+  return textColourOn(colour) === "#111827"
     ? { fill: "#111827", stroke: "rgba(255,255,255,.72)" }
     : { fill: "#FFFFFF", stroke: "rgba(7,12,20,.72)" };
 }

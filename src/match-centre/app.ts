@@ -1,6 +1,7 @@
 // The page's one mutable state record. Every timer and stream handle lives
 // in a named field here and is re-armed, replaced or stopped only through it.
 import { TERMINAL_MATCH_STATES, type MatchContext as HandOffRecord } from "../club/match-dialog/hand-off.ts";
+import { DEFAULT_KIT, type ResolvedKit } from "../kit-svg/kit.ts";
 import { createBallStateMemory } from "./ball-state.ts";
 import type { MatchFrame, Side } from "./frame.ts";
 
@@ -24,13 +25,7 @@ export interface MatchSession {
 /** The club screen's hand-off record as read back: any member but the attempt may be missing. */
 export type MatchContext = Pick<HandOffRecord, "attemptId"> & Partial<HandOffRecord>;
 
-export interface ResolvedKit {
-  pattern: string;
-  primary: string;
-  secondary: string;
-  sleeve: string;
-  collar: string;
-}
+export type { ResolvedKit } from "../kit-svg/kit.ts";
 
 /** A handle that can be closed: the local feed reader or the official stream's cancel handle. */
 export interface FeedHandle {
@@ -39,14 +34,8 @@ export interface FeedHandle {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** Kept in step with the kit renderer's DEFAULT_KIT, used when it is absent. */
-export const FALLBACK_DEFAULT_KIT: ResolvedKit = Object.freeze({
-  pattern: "solid",
-  primary: "#7B52D1",
-  secondary: "#F4F1FF",
-  sleeve: "#7B52D1",
-  collar: "#F4F1FF",
-});
+/** The kit renderer's own default kit, used when the renderer is absent. */
+export const FALLBACK_DEFAULT_KIT: ResolvedKit = DEFAULT_KIT;
 
 export const AWAY_DEFAULT_KIT: ResolvedKit = Object.freeze({
   pattern: "solid",

@@ -1,7 +1,7 @@
 // Binding of every control of the page, the busy state of the match
 // buttons and the phone landscape drawers.
 import { app } from "./app.ts";
-import { $, $$, byId, setAttr, setHidden } from "./dom.ts";
+import { $, $$, byId, setAttr, setHidden } from "../dom/dom.ts";
 import { createMatch, EXIT_BUTTONS, returnToClub } from "./navigation.ts";
 import { syncDebugPolling, syncRatingPolling } from "./polls.ts";
 import {

@@ -4,7 +4,6 @@ import {
   formatClock,
   formatKickoffCountdown,
   formatNumber,
-  kitTextColour,
   readableToken,
   scoreboardTeamCode,
 } from "./format.ts";
@@ -76,23 +75,5 @@ describe("ball zone", () => {
     [undefined, "-"],
   ])("%j is %s", (ball, text) => {
     expect(describeBallZone(ball)).toBe(text);
-  });
-});
-
-describe("kit text colour", () => {
-  it.each([
-    ["#D3413B", "#FFFFFF"],
-    ["#FFF5F3", "#111827"],
-    ["#ffffff", "#111827"],
-    ["#000000", "#FFFFFF"],
-    ["red", "#FFFFFF"],
-  ])("%s gives %s", (hex, colour) => {
-    expect(kitTextColour(hex)).toBe(colour);
-  });
-
-  it("switches to dark text only above a luminance of 0.58", () => {
-    // Green alone: 0.7152 × g / 255 = 0.58 at g ≈ 206.8, so 206 stays light text and 207 turns dark.
-    expect(kitTextColour("#00CE00")).toBe("#FFFFFF");
-    expect(kitTextColour("#00CF00")).toBe("#111827");
   });
 });

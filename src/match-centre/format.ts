@@ -46,11 +46,5 @@ export function describeBallZone(ball: unknown): string {
   return `${third}, ${lane}`;
 }
 
-/** Text colour on a kit's primary colour: raw-byte luminance, no gamma. */
-export function kitTextColour(hex: unknown): string {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(String(hex ?? ""));
-  if (!match) return "#FFFFFF";
-  const [r, g, b] = [match[1]!, match[2]!, match[3]!].map((pair) => parseInt(pair, 16)) as [number, number, number];
-  const luminance = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-  return luminance > 0.58 ? "#111827" : "#FFFFFF";
-}
+/** Text colour on a kit's primary colour: the kit renderer's one rule. */
+export { textColourOn as kitTextColour } from "../kit-svg/kit.ts";

@@ -1,7 +1,7 @@
 // Ways back to the club screen and the "Go To Match" buttons.
 import { matchLeftKey } from "../club/match-dialog/hand-off.ts";
 import { app, isOfficialMatch, OFFICIAL_MATCH_TERMINAL_STATES } from "./app.ts";
-import { byId } from "./dom.ts";
+import { byId } from "../dom/dom.ts";
 import { createLocalMatch, isLocalSessionRunning, stopCurrentSession } from "./local-road.ts";
 import { platform } from "./platform.ts";
 

@@ -1,6 +1,6 @@
 // The single intake of every frame and the one display operation.
 import { app } from "./app.ts";
-import { $, byId, setAttr, setHidden, setStyle, setText } from "./dom.ts";
+import { $, byId, setAttr, setHidden, setStyle, setText } from "../dom/dom.ts";
 import {
   DISPLAY_TEAM_NAMES,
   frameCycle,

@@ -1,5 +1,6 @@
 // The few platform services the page uses, behind one replaceable record so
 // that tests can inject fakes (the phone shell is not on every machine).
+import type { ResolvedKit } from "../kit-svg/kit.ts";
 
 export interface OrientationService {
   lockLandscape?: () => unknown;
@@ -11,8 +12,8 @@ export interface IdentityService {
 }
 
 export interface KitService {
-  DEFAULT_KIT?: unknown;
-  normalise?: (kit: unknown) => { pattern: string; primary: string; secondary: string; sleeve: string; collar: string };
+  DEFAULT_KIT?: ResolvedKit;
+  normalise?: (kit: unknown) => ResolvedKit;
   shirtSvg?: (options: Record<string, unknown>) => string;
 }
 

@@ -1,6 +1,6 @@
 // The session panel (active plan, revisions, badge) and the exit controls.
 import { app, OFFICIAL_MATCH_TERMINAL_STATES, type MatchSession } from "./app.ts";
-import { byId, setHidden, setText } from "./dom.ts";
+import { byId, setHidden, setText } from "../dom/dom.ts";
 import type { MatchFrame } from "./frame.ts";
 import { isLocalSessionRunning } from "./local-road.ts";
 import { displayTeamName } from "./pipeline.ts";

@@ -1,5 +1,5 @@
 // The match snapshot panel: a few live figures of the displayed frame.
-import { byId, setStyle, setText } from "./dom.ts";
+import { byId, setStyle, setText } from "../dom/dom.ts";
 import { frameCycle, framePlayers, frameScore, type MatchFrame } from "./frame.ts";
 import { describeBallZone, formatClock, formatNumber, readableToken } from "./format.ts";
 

@@ -1,6 +1,6 @@
 // Toast and connection indicator: the two status surfaces every Part writes.
 import { app } from "./app.ts";
-import { byId, setText } from "./dom.ts";
+import { byId, setText } from "../dom/dom.ts";
 
 const TOAST_MS = 3400;
 

@@ -1,4 +1,5 @@
 // The wizard's logo uploader: the processed logo, its busy flag and the controls around them.
+import { byId } from "../../dom/dom.ts";
 import { processClubLogo } from "./process-logo.ts";
 import { generatedClubLogo } from "./shield.ts";
 
@@ -15,10 +16,6 @@ const READY_TEXT = "Logo ready · 256×256 WebP";
 const BUSY_TEXT = "Processing logo…";
 
 type Processor = (file: File) => Promise<string>;
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** The uploader's message line; the wizard's checks write their refusal here too. */
 export function setLogoMessage(text: string, tone: "" | "error" | "success"): void {

@@ -3,7 +3,6 @@ import { accountLines } from "./account.ts";
 import { globalSearchEntries, normalizedGlobalSearchText } from "./search.ts";
 import { knownTokenClass, tokenClass } from "./token-class.ts";
 import { CLUB_VIEWS, isMoreSheetView, viewFromFragment, VIEW_TITLES, wrapIndex } from "./views.ts";
-import { colourLuminance, textColourOn } from "./visual-identity.ts";
 
 const player = (display_name: string, position = "center_back") => ({ display_name, positions: [position, "winger"] });
 
@@ -81,21 +80,6 @@ describe("global search", () => {
   });
 });
 
-describe("kit text colour", () => {
-  it.each([
-    ["#949494", "#111827"],
-    ["#939393", "#FFFFFF"],
-    ["#FFFFFF", "#111827"],
-    ["#101827", "#FFFFFF"],
-  ])("on %s reads %s", (primary, text) => {
-    expect(textColourOn(primary)).toBe(text);
-  });
-
-  it("weighs the raw bytes", () => {
-    expect(colourLuminance("#00FF00")).toBeCloseTo(0.7152, 6);
-    expect(colourLuminance("#948000")).toBeCloseTo((0.2126 * 148 + 0.7152 * 128) / 255, 6);
-  });
-});
 
 describe("service tokens as classes", () => {
   it.each([

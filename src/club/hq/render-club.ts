@@ -1,4 +1,5 @@
 // Binds a loaded club into the HQ and hands it to every view.
+import { byId, setText } from "../../dom/dom.ts";
 import { applyClubLogo } from "../crest/apply-logo.ts";
 import { clubInitials } from "../crest/initials.ts";
 import { clubLogoSource } from "../crest/logo-source.ts";
@@ -11,7 +12,7 @@ import { metric } from "./elements.ts";
 import { fanOutClub, hqHook } from "./hooks.ts";
 import { activateClubView } from "./navigation.ts";
 import { viewFromFragment } from "./views.ts";
-import { textColourOn } from "./visual-identity.ts";
+import { textColourOn } from "../../kit-svg/kit.ts";
 
 /** Colours the screen from the club's kit; nothing without the kit renderer. */
 export function applyClubVisualIdentity(kitIdentity: KitIdentity | null | undefined): void {
@@ -24,11 +25,6 @@ export function applyClubVisualIdentity(kitIdentity: KitIdentity | null | undefi
   style.setProperty("--team-home-sleeve", kit.sleeve);
   style.setProperty("--team-home-collar", kit.collar);
   style.setProperty("--team-home-on-primary", textColourOn(kit.primary));
-}
-
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
 }
 
 function setAllText(selector: string, text: string): void {
@@ -58,10 +54,10 @@ export function renderClub(record: unknown): void {
   hqHook("syncMatchDialogOptions")();
 
   const managerInitials = clubInitials(club.manager_name).slice(0, 2);
-  setText("created-club-name", club.club_name);
-  setText("created-manager-name", club.manager_name);
-  setText("hq-header-manager", `Manager: ${club.manager_name}`);
-  setText("hq-manager-avatar", managerInitials);
+  setText(byId("created-club-name"), club.club_name);
+  setText(byId("created-manager-name"), club.manager_name);
+  setText(byId("hq-header-manager"), `Manager: ${club.manager_name}`);
+  setText(byId("hq-manager-avatar"), managerInitials);
   bindAccountCard(club.manager_name);
 
   const logo = { name: club.club_name, source: clubLogoSource(club), label: `${club.club_name} logo` };
@@ -69,13 +65,13 @@ export function renderClub(record: unknown): void {
   applyClubLogo(document.getElementById("overview-demo-club-crest"), logo);
 
   for (const id of ["overview-club-name", "overview-demo-club-name", "overview-fixture-club-name", "overview-strip-club"]) {
-    setText(id, club.club_name);
+    setText(byId(id), club.club_name);
   }
-  setText("overview-demo-stadium", club.stadium.name);
+  setText(byId("overview-demo-stadium"), club.stadium.name);
   setAllText("[data-stadium-name]", club.stadium.name);
-  setText("overview-training-level", `Level ${club.facilities.training}`);
-  setText("club-chrome-manager-name", club.manager_name);
-  setText("club-chrome-manager-avatar", managerInitials);
+  setText(byId("overview-training-level"), `Level ${club.facilities.training}`);
+  setText(byId("club-chrome-manager-name"), club.manager_name);
+  setText(byId("club-chrome-manager-avatar"), managerInitials);
   document.title = `${club.club_name} | Ravelund Club HQ`;
 
   document

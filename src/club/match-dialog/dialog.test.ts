@@ -219,8 +219,10 @@ describe("the status poll", () => {
     await openAndSearch();
     await vi.advanceTimersByTimeAsync(0);
     expect(statusLine().text).toBe("Canlı rakip aranıyor. AI eşleşmesine 3 saniye.");
+    expect(document.getElementById("match-dialog-connection")?.dataset.phase).toBe("searching");
     await vi.advanceTimersByTimeAsync(1200);
     expect([text("match-dialog-state"), text("match-dialog-home"), text("match-dialog-away")]).toEqual(["Maç hazırlanıyor", "North Harbour", "HELIOS Bot"]);
+    expect(document.getElementById("match-dialog-connection")?.dataset.phase).toBe("paired");
     expect(statusLine().text).toBe("HELIOS Bot ile sunucu maçı hazırlanıyor.");
     await vi.advanceTimersByTimeAsync(749);
     expect(navigations).toEqual([]);

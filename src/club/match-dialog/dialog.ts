@@ -1,6 +1,7 @@
 // The match dialog's road: capabilities, queue, status poll, leaving, hand-off.
+import { byId, setAttr, setText } from "../../dom/dom.ts";
 import { replyFailure } from "../api.ts";
-import { failureText } from "../errors.ts";
+import { failureText, type ServiceFailure } from "../errors.ts";
 import { label } from "../format.ts";
 import { activeClub, apiOrigin } from "../state.ts";
 import { CAPABILITIES_UNAVAILABLE, isOnlineQueueMode, QUEUE_MODE_STATUS, queueOfferOf, type QueueMode } from "./capabilities.ts";
@@ -16,9 +17,11 @@ import {
   hasAttempt,
   isUsableAttemptId,
   nextPollDelay,
+  PHASE_TEXT,
   POLL_RETRY_MS,
   rememberOpponent,
   searchView,
+  type SearchPhase,
 } from "./queue-status.ts";
 import {
   canGetAccessToken,
@@ -28,13 +31,14 @@ import {
   fetchQueueStatus,
   postQueue,
   queueAccessToken,
-  type QueueReply,
+  SIGN_IN_REQUIRED,
 } from "./requests.ts";
 import { sandboxMatchAddress } from "./sandbox.ts";
 import { matchPlatform, matchQueue as mq } from "./state.ts";
 
 export const INVALID_MATCH_IDENTITY = "The match server did not provide a valid match identity.";
-const CONFLICT_MESSAGE = "club already has an active queue entry";
+const MATCHMAKING_CONFLICT = "matchmaking_conflict";
+const ACTIVE_ENTRY_MESSAGE = "club already has an active queue entry";
 
 const ids = {
   dialog: "match-options-dialog",
@@ -46,10 +50,6 @@ const ids = {
   connect: "match-dialog-connect",
   connection: "match-dialog-connection",
 } as const;
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function choices(): HTMLInputElement[] {
   return Array.from(document.querySelectorAll<HTMLInputElement>(`#${ids.dialog} input[name="match_option"]`));
@@ -80,18 +80,12 @@ export function setMatchDialogStatus(message: string, tone: "" | "ready" | "erro
   status.className = tone ? `match-dialog-status ${tone}` : "match-dialog-status";
 }
 
-// Drives the panel's look: idle, searching or paired.
-const STATE_PHASES: Record<string, string> = { "Rakip aranıyor": "searching", "Maç hazırlanıyor": "paired" };
-
-export function setMatchDialogState(state: string, home?: string, away?: string): void {
-  const stateEl = byId(ids.state);
-  if (stateEl) stateEl.textContent = state;
-  const panel = byId(ids.connection);
-  if (panel) panel.dataset.phase = STATE_PHASES[state] ?? "idle";
-  const homeEl = byId(ids.home);
-  if (homeEl && home) homeEl.textContent = home;
-  const awayEl = byId(ids.away);
-  if (awayEl && away) awayEl.textContent = away;
+/** Shows the panel in `phase`: its look and its state line; home and away only when given. */
+export function setMatchDialogPhase(phase: SearchPhase, home?: string, away?: string): void {
+  setText(byId(ids.state), PHASE_TEXT[phase]);
+  setAttr(byId(ids.connection), "data-phase", phase);
+  if (home) setText(byId(ids.home), home);
+  if (away) setText(byId(ids.away), away);
 }
 
 export function syncMultiplayerQueueButtons(): void {
@@ -186,9 +180,19 @@ export interface QueueResult {
   body: unknown;
 }
 
-function isResumableConflict(reply: QueueReply): boolean {
-  const error = (reply.body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-  return reply.status === 409 && error?.code === "matchmaking_conflict" && error?.message === CONFLICT_MESSAGE;
+/**
+ * An official or closed-alpha queue request refused because the club already
+ * holds an entry: that entry is resumed. The service answers the same code for
+ * an entry that is already paired, which is not resumed; its wire message
+ * tells the two apart.
+ */
+export function isResumableConflict(mode: QueueMode, failure: ServiceFailure): boolean {
+  return (
+    isOnlineQueueMode(mode) &&
+    failure.status === 409 &&
+    failure.code === MATCHMAKING_CONFLICT &&
+    failure.message === ACTIVE_ENTRY_MESSAGE
+  );
 }
 
 export async function queueMultiplayerCompetition(category: string): Promise<QueueResult | null> {
@@ -197,7 +201,7 @@ export async function queueMultiplayerCompetition(category: string): Promise<Que
   const mode = mq.multiplayerQueueMode;
   const sandbox = mode === "local_unranked";
   if (!sandbox && !canGetAccessToken()) {
-    setMatchDialogStatus("Manager sign-in is required. No queue request was sent.", "error");
+    setMatchDialogStatus(`${SIGN_IN_REQUIRED}. No queue request was sent.`, "error");
     return null;
   }
   mq.multiplayerQueuePending = true;
@@ -207,9 +211,8 @@ export async function queueMultiplayerCompetition(category: string): Promise<Que
     const key = queueKeyFor(mq.multiplayerQueueIdempotencyKeys, category);
     const reply = await postQueue(club.club_id, category, key, access);
     if (!reply.ok) {
-      if (sandbox || !isResumableConflict(reply)) {
-        throw replyFailure(reply.status, reply.body, "Matchmaking rejected the request");
-      }
+      const failure = replyFailure(reply.status, reply.body, "Matchmaking rejected the request");
+      if (!isResumableConflict(mode, failure)) throw failure;
       // The entry that exists makes every kept key stale.
       mq.multiplayerQueueIdempotencyKeys.clear();
       mq.multiplayerQueueReady = false;
@@ -244,7 +247,7 @@ export async function startMatchFromDialog(): Promise<void> {
   if (!choice || choice.disabled) return;
   const category = choice.value;
   setConnectEnabled(false);
-  setMatchDialogState("Rakip aranıyor", activeClub?.club_name, "Aranıyor");
+  setMatchDialogPhase("searching", activeClub?.club_name, "Aranıyor");
   setMatchDialogStatus(`${label(category)} kuyruğuna bağlanılıyor...`);
   const result = await queueMultiplayerCompetition(category);
   if (!result) {
@@ -258,7 +261,7 @@ export async function startMatchFromDialog(): Promise<void> {
       matchPlatform.navigate(address.url);
       return;
     }
-    setMatchDialogState("Seçim bekleniyor", activeClub?.club_name, "—");
+    setMatchDialogPhase("idle", activeClub?.club_name, "—");
     setMatchDialogStatus(`${address.message}.`, "error");
     reopenQueue();
     return;
@@ -315,7 +318,7 @@ export async function pollMatchDialogStatus(): Promise<void> {
       return;
     }
     const view = searchView(status, opponent, matchPlatform.now());
-    setMatchDialogState(view.state, club.club_name, view.away);
+    setMatchDialogPhase(view.phase, club.club_name, view.away);
     if (view.status) setMatchDialogStatus(view.status, "ready");
     scheduleMatchDialogPoll(nextPollDelay(status));
   } catch (error) {
@@ -339,7 +342,7 @@ export async function cancelMatchDialogQueue(): Promise<void> {
     mq.activeMatchOpponentName = null;
     mq.activeMatchOpponentKind = null;
     mq.multiplayerQueueIdempotencyKeys.clear();
-    setMatchDialogState("Seçim bekleniyor", club.club_name, "—");
+    setMatchDialogPhase("idle", club.club_name, "—");
     setMatchDialogStatus("Kuyruktan çıktın.");
     reopenQueue();
   } catch (error) {

@@ -54,12 +54,12 @@ describe("status replies", () => {
   });
 
   it.each([
-    ["searching with a countdown", {ai_fallback_at: at(2200)}, none, "Rakip aranıyor", "Aranıyor", "Canlı rakip aranıyor. AI eşleşmesine 3 saniye."],
-    ["searching past the fallback time", {ai_fallback_at: at(-10)}, none, "Rakip aranıyor", "Aranıyor", "Canlı rakip bulunamadı. AI eşleşmesi hazırlanıyor..."],
-    ["searching without a fallback time", {}, none, "Rakip aranıyor", "Aranıyor", null],
-    ["paired with the fallback opponent", { pair_id: "p", ai_fallback_at: at(3000) }, { name: "HELIOS Bot", kind: "ai" }, "Maç hazırlanıyor", "HELIOS Bot", "HELIOS Bot ile sunucu maçı hazırlanıyor."],
-    ["paired with a manager keeps the line", { pair_id: "p" }, { name: "Rival FC", kind: "human" }, "Maç hazırlanıyor", "Rival FC", null],
+    ["searching with a countdown", {ai_fallback_at: at(2200)}, none, "searching", "Aranıyor", "Canlı rakip aranıyor. AI eşleşmesine 3 saniye."],
+    ["searching past the fallback time", {ai_fallback_at: at(-10)}, none, "searching", "Aranıyor", "Canlı rakip bulunamadı. AI eşleşmesi hazırlanıyor..."],
+    ["searching without a fallback time", {}, none, "searching", "Aranıyor", null],
+    ["paired with the fallback opponent", { pair_id: "p", ai_fallback_at: at(3000) }, { name: "HELIOS Bot", kind: "ai" }, "paired", "HELIOS Bot", "HELIOS Bot ile sunucu maçı hazırlanıyor."],
+    ["paired with a manager keeps the line", { pair_id: "p" }, { name: "Rival FC", kind: "human" }, "paired", "Rival FC", null],
   ])("%s", (_name, status, opponent, state, away, line) => {
-    expect(searchView(status, opponent, NOW)).toEqual({ state, away, status: line });
+    expect(searchView(status, opponent, NOW)).toEqual({ phase: state, away, status: line });
   });
 });

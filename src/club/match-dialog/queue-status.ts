@@ -55,8 +55,18 @@ export function rememberOpponent(previous: RememberedOpponent, status: QueueStat
   return { name: status.opponent_name, kind: typeof status.opponent_kind === "string" ? status.opponent_kind : null };
 }
 
+/** The connection panel's phase; its look and its state line follow it. */
+export type SearchPhase = "idle" | "searching" | "paired";
+
+/** The state line of each phase. */
+export const PHASE_TEXT: Readonly<Record<SearchPhase, string>> = Object.freeze({
+  idle: "Seçim bekleniyor",
+  searching: "Rakip aranıyor",
+  paired: "Maç hazırlanıyor",
+});
+
 export interface SearchView {
-  state: string;
+  phase: SearchPhase;
   away: string;
   /** The status line, or null when it stays as it is. */
   status: string | null;
@@ -66,7 +76,7 @@ export interface SearchView {
 export function searchView(status: QueueStatus, opponent: RememberedOpponent, nowMs: number = Date.now()): SearchView {
   const paired = isPaired(status);
   const view: SearchView = {
-    state: paired ? "Maç hazırlanıyor" : "Rakip aranıyor",
+    phase: paired ? "paired" : "searching",
     away: opponent.name ?? "Aranıyor",
     status: null,
   };

@@ -1,5 +1,6 @@
 // The service requests of the match dialog and the resume step.
 import { authenticatedHeaders, readJson, replyFailure, send } from "../api.ts";
+import { SIGN_IN_REQUIRED } from "../../service-client/bearer.ts";
 import { currentIdentity } from "../identity.ts";
 import { CAPABILITIES_UNAVAILABLE, isCapabilitiesDocument, type MultiplayerCapabilities } from "./capabilities.ts";
 import type { QueueStatus } from "./queue-status.ts";
@@ -23,7 +24,7 @@ export async function fetchCapabilities(): Promise<MultiplayerCapabilities> {
   return body;
 }
 
-export const SIGN_IN_REQUIRED = "Manager sign-in is required";
+export { SIGN_IN_REQUIRED } from "../../service-client/bearer.ts";
 export const NO_ACCESS_TOKEN = "Manager sign-in did not provide an access token";
 
 /** True when the identity interface can hand out a token. */

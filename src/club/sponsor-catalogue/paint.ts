@@ -1,4 +1,5 @@
 // The white sponsor mark painted from the sponsor's wide logo onto a drawing surface.
+import { channelLuminance } from "../../kit-svg/kit.ts";
 import { sponsorOfferById, type SponsorOffer } from "./catalogue.ts";
 import { sponsorAssetUrl } from "./lockup.ts";
 
@@ -12,7 +13,7 @@ const FADE_SPAN = 90;
 
 /** Opacity kept by a pixel of the given raw channel values: dark vanishes, bright stays. */
 export function markOpacity(red: number, green: number, blue: number): number {
-  const luminance = 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+  const luminance = channelLuminance(red, green, blue);
   return Math.min(1, Math.max(0, (luminance - FADE_FROM) / FADE_SPAN));
 }
 

@@ -2,7 +2,8 @@
 import { productionClubMode } from "../state.ts";
 import { currentIdentity } from "../identity.ts";
 import { validateClubIdentity, validateProfile } from "./checks.ts";
-import { byId, focusElement, setOnboardingStatus } from "./dom.ts";
+import { byId } from "../../dom/dom.ts";
+import { focusElement, setOnboardingStatus } from "./dom.ts";
 import { KIT_COLOUR_CONTROLS, renderKitPreview } from "./kit.ts";
 import { submitClubRegistration } from "./registration.ts";
 import { isOnboardingStep, showOnboardingStep } from "./steps.ts";

@@ -2,7 +2,8 @@
 import { clubLogoProcessing, setLogoMessage } from "../crest/index.ts";
 import type { KitIdentity } from "../records.ts";
 import { sponsorOfferById } from "../sponsor-catalogue/catalogue.ts";
-import { byId, focusElement, setText } from "./dom.ts";
+import { byId, setText } from "../../dom/dom.ts";
+import { focusElement } from "./dom.ts";
 import { selectedKit } from "./kit.ts";
 import { isValidClubName, isValidHandle, normaliseClubName, normaliseHandle, sameColour } from "./rules.ts";
 import { onboardingSponsorDraft } from "./state.ts";
@@ -19,21 +20,21 @@ export interface ClubRegistration {
 const fieldValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? "";
 
 export function validateProfile(): boolean {
-  setText("manager-error", "");
+  setText(byId("manager-error"), "");
   if (isValidHandle(fieldValue("manager-name"))) return true;
-  setText("manager-error", MESSAGES.handle);
+  setText(byId("manager-error"), MESSAGES.handle);
   return false;
 }
 
 export function validateClubIdentity(): boolean {
-  for (const id of ["club-error", "kit-error"]) setText(id, "");
+  for (const id of ["club-error", "kit-error"]) setText(byId(id), "");
   setLogoMessage("", "");
   const handle = validateProfile();
   const name = isValidClubName(fieldValue("club-name"));
-  if (!name) setText("club-error", MESSAGES.clubName);
+  if (!name) setText(byId("club-error"), MESSAGES.clubName);
   const kit = selectedKit();
   const colours = !sameColour(kit.primary, kit.secondary);
-  if (!colours) setText("kit-error", MESSAGES.sameColours);
+  if (!colours) setText(byId("kit-error"), MESSAGES.sameColours);
   const logo = !clubLogoProcessing;
   if (!logo) setLogoMessage(MESSAGES.logoBusy, "error");
   if (handle && name && colours && logo) return true;
@@ -49,12 +50,12 @@ export function validateClubIdentity(): boolean {
 
 /** The registration when every check passes, else null. */
 export function validate(): ClubRegistration | null {
-  setText("sponsor-error", "");
+  setText(byId("sponsor-error"), "");
   const identity = validateClubIdentity();
   const shirt = sponsorOfferById(onboardingSponsorDraft.shirt);
   const pitchside = sponsorOfferById(onboardingSponsorDraft.pitchside);
   const sponsors = shirt?.placement === "shirt" && pitchside?.placement === "pitchside";
-  if (!sponsors) setText("sponsor-error", MESSAGES.sponsors);
+  if (!sponsors) setText(byId("sponsor-error"), MESSAGES.sponsors);
   if (identity && !sponsors) {
     showOnboardingStep("commercial");
     focusElement(firstShirtOffer());

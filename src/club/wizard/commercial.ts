@@ -2,7 +2,7 @@
 import { formatMoney } from "../format.ts";
 import { REFERENCE_OFFER_IDS, SPONSOR_PLACEMENTS, sponsorOfferById, type SponsorOffer } from "../sponsor-catalogue/catalogue.ts";
 import { sponsorAssetUrl } from "../sponsor-catalogue/lockup.ts";
-import { byId, setText } from "./dom.ts";
+import { byId, setText } from "../../dom/dom.ts";
 import { paintKitPicture, selectedKit } from "./kit.ts";
 import { clubRegistered, onboardingSponsorDraft, registrationInFlight, type OnboardingSponsorDraft } from "./state.ts";
 import { MESSAGES } from "./texts.ts";
@@ -57,7 +57,7 @@ function offerChoice(placement: OnboardingPlacement, offer: SponsorOffer): HTMLL
   input.addEventListener("change", () => {
     if (!input.checked) return;
     onboardingSponsorDraft[placement] = offer.id;
-    setText("sponsor-error", "");
+    setText(byId("sponsor-error"), "");
     renderCommercialDraftSummary();
     renderCommercialPreview();
   });
@@ -125,10 +125,10 @@ export function renderCommercialPreview(): Promise<void> {
 
 export function renderCommercialDraftSummary(): void {
   const summary = commercialDraftSummary(onboardingSponsorDraft);
-  setText("commercial-draft-total", summary.total);
-  setText("commercial-draft-weekly", summary.weekly);
-  setText("commercial-draft-slots", summary.slots);
-  setText("commercial-draft-status", summary.status);
+  setText(byId("commercial-draft-total"), summary.total);
+  setText(byId("commercial-draft-weekly"), summary.weekly);
+  setText(byId("commercial-draft-slots"), summary.slots);
+  setText(byId("commercial-draft-status"), summary.status);
   byId("commercial-draft-status")?.classList.toggle("ready", summary.complete);
   syncCreateClubButton();
 }

@@ -1,12 +1,5 @@
-// Small DOM helpers of the wizard; elements the page lacks are skipped.
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-export function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
+// The wizard's status line and focus moves; elements the page lacks are skipped.
+import { byId } from "../../dom/dom.ts";
 
 /** The wizard's status line, with the error class for failures. */
 export function setOnboardingStatus(text: string, error = false): void {

@@ -2,7 +2,7 @@
 import { clubLogoDataUrl, updateClubLogoPreview } from "../crest/index.ts";
 import type { KitIdentity } from "../records.ts";
 import { sameColour } from "./rules.ts";
-import { byId, setText } from "./dom.ts";
+import { byId, setText } from "../../dom/dom.ts";
 import { MESSAGES } from "./texts.ts";
 
 export const KIT_COLOUR_CONTROLS = {
@@ -59,7 +59,7 @@ export async function paintKitPicture(container: HTMLElement | null, kit: KitIde
 /** Redraws the value displays, the preview, the pattern swatches, the colour check and the logo preview. */
 export function renderKitPreview(): Promise<void> {
   const kit = selectedKit();
-  for (const [field, id] of Object.entries(KIT_COLOUR_CONTROLS)) setText(`${id}-value`, kit[field as keyof typeof KIT_COLOUR_CONTROLS]);
+  for (const [field, id] of Object.entries(KIT_COLOUR_CONTROLS)) setText(byId(`${id}-value`), kit[field as keyof typeof KIT_COLOUR_CONTROLS]);
   const painting = paintKitPicture(byId("kit-preview-shirt"), kit);
   const renderer = window.RavelundKit;
   if (renderer) {
@@ -68,7 +68,7 @@ export function renderKitPreview(): Promise<void> {
       swatch.innerHTML = renderer.shirtSvg({ kit: { ...kit, pattern }, idPrefix: `pattern-${pattern}` });
     }
   }
-  setText("kit-error", sameColour(kit.primary, kit.secondary) ? MESSAGES.sameColours : "");
+  setText(byId("kit-error"), sameColour(kit.primary, kit.secondary) ? MESSAGES.sameColours : "");
   updateClubLogoPreview();
   return painting;
 }

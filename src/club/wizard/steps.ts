@@ -1,7 +1,8 @@
 // Moving between the wizard's three steps.
 import { productionClubMode } from "../state.ts";
 import { renderCommercialOnboarding } from "./commercial.ts";
-import { byId, focusElement, setText } from "./dom.ts";
+import { byId, setText } from "../../dom/dom.ts";
+import { focusElement } from "./dom.ts";
 import { renderKitPreview } from "./kit.ts";
 import { STEP_ORDER, STEP_TEXT, type OnboardingStep } from "./texts.ts";
 
@@ -58,10 +59,10 @@ export function showOnboardingStep(step: OnboardingStep): void {
   }
 
   const text = STEP_TEXT[step];
-  setText("onboarding-step-label", text.label);
-  setText("onboarding-step-count", text.count);
-  setText("profile-title", text.title);
-  setText("onboarding-step-copy", text.copy(productionClubMode));
+  setText(byId("onboarding-step-label"), text.label);
+  setText(byId("onboarding-step-count"), text.count);
+  setText(byId("profile-title"), text.title);
+  setText(byId("onboarding-step-copy"), text.copy(productionClubMode));
 
   if (step === "club") {
     void renderKitPreview();

@@ -1,4 +1,5 @@
 // The wizard's own texts, in one place.
+import { SIGN_IN_REQUIRED } from "../../service-client/bearer.ts";
 export type OnboardingStep = "profile" | "club" | "commercial";
 
 export const STEP_ORDER: readonly OnboardingStep[] = ["profile", "club", "commercial"];
@@ -43,7 +44,7 @@ export const MESSAGES = {
   logoBusy: "Wait for the logo to finish processing.",
   sponsors: "Choose one front-of-shirt offer and one pitchside LED offer.",
   registering: "Generating your 28-player squad and saving the commercial draft…",
-  signInRequired: "Manager sign-in is required",
+  signInRequired: SIGN_IN_REQUIRED,
   noUuid: "Secure request identity is unavailable",
   creationFailed: "Club creation failed.",
   retry: "Review the details and try again.",

@@ -10,7 +10,7 @@ import {
   OFFICIAL_MATCH_TERMINAL_STATES,
   type MatchContext,
 } from "../app.ts";
-import { byId, setHidden, setText } from "../dom.ts";
+import { byId, setHidden, setText } from "../../dom/dom.ts";
 import { isRecord, type Side } from "../frame.ts";
 import { formatClock, kitTextColour } from "../format.ts";
 import { flushDisplay, renderTeamNames, writeScoreboard, type ScoreboardFigure } from "../pipeline.ts";

@@ -1,6 +1,6 @@
 // The kickoff countdown shown while the attempt is "starting".
 import { app } from "../app.ts";
-import { byId, setAttr, setHidden, setText } from "../dom.ts";
+import { byId, setAttr, setHidden, setText } from "../../dom/dom.ts";
 import { formatKickoffCountdown } from "../format.ts";
 
 export const OFFICIAL_STARTUP_WINDOW_SECONDS = 90;

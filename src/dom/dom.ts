@@ -1,4 +1,5 @@
-// Page lookups and text writes that touch the DOM only when something changed.
+// The one DOM helper of every page: lookups, and text, attribute and style
+// writes that touch the DOM only when something changed.
 
 export function $(selector: string, root: ParentNode = document): HTMLElement | null {
   return root.querySelector<HTMLElement>(selector);
@@ -8,8 +9,9 @@ export function $$(selector: string, root: ParentNode = document): HTMLElement[]
   return Array.from(root.querySelectorAll<HTMLElement>(selector));
 }
 
-export function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
+/** The element with `id`, typed as the caller knows it to be; null when the page lacks it. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string, root: Pick<Document, "getElementById"> = document): T | null {
+  return root.getElementById(id) as T | null;
 }
 
 /** Service texts always go on screen as text, never as markup. */
