@@ -139,3 +139,73 @@ describe.each(FAMILIES)("bad input: %s", (_family, healthy, cases) => {
     expect(next.status).toBe(200);
   });
 });
+
+describe("bad input: test-only control", () => {
+  let controlled: RunningServer;
+  beforeAll(async () => {
+    controlled = await startServer({ port: 0, testControl: true, distDir: "/nonexistent", matchCyclesPerSecond: 1000 }, {});
+  });
+  afterAll(async () => controlled?.close());
+
+  const post = async (path: string, body: unknown, type = JSON_TYPE, origin?: string) => {
+    const headers: Record<string, string> = { "Content-Type": type };
+    if (origin) headers.Origin = origin;
+    const res = await fetch(`${controlled.origin}/__control${path}`, { method: "POST", headers, body: typeof body === "string" ? body : JSON.stringify(body) });
+    return { status: res.status, headers: res.headers, body: (await res.json()) as any };
+  };
+  const manager = () => controlled.game.ctx.store.clubsOf("manager")[0]!.record.club_id;
+  /** A game request that must still answer as usual after the bad control request. */
+  const healthy = async () => (await fetch(`${controlled.origin}/v2/multiplayer/capabilities`)).status;
+
+  it.each<[string, string, unknown, number, string]>([
+    ["a clock moved past the range of dates", "/clock", { advance_ms: 1e16 }, 422, "invalid_clock"],
+    ["a clock moved back", "/clock", { advance_ms: -5 }, 422, "invalid_clock"],
+    ["a clock moved by text", "/clock", { advance_ms: "1000" }, 422, "invalid_clock"],
+    ["a clock without an amount", "/clock", {}, 422, "invalid_clock"],
+    ["a fault whose path is not text", "/faults", { faults: [{ path: 42, kind: "status" }] }, 422, "invalid_faults"],
+    ["a fault of an unknown kind", "/faults", { faults: [{ path: "/v1/", kind: "explode" }] }, 422, "invalid_faults"],
+    ["a fault holding requests for a day", "/faults", { faults: [{ path: "/v1/", kind: "delay", delayMs: 86_400_000 }] }, 422, "invalid_faults"],
+    ["a fault answering status 42", "/faults", { faults: [{ path: "/v1/", kind: "status", status: 42 }] }, 422, "invalid_faults"],
+    ["faults that are not a list", "/faults", { faults: "all" }, 422, "invalid_faults"],
+    ["a placed match without a club", "/matches", { state: "live" }, 422, "invalid_club"],
+    ["a placed match at a cycle past the end", "/matches", { club_id: "__manager__", state: "live", cycle: 1e9 }, 422, "invalid_cycle"],
+    ["a placed match with a fractional seed", "/matches", { club_id: "__manager__", seed: 1.5 }, 422, "invalid_seed"],
+    ["a JSON body sent as text/plain", "/clock", JSON.stringify({ advance_ms: 1000 }), 415, "unsupported_media_type"],
+  ])("%s", async (_name, path, body, status, code) => {
+    const payload = JSON.parse(JSON.stringify(body ?? null).replace('"__manager__"', JSON.stringify(manager())));
+    const answer = await post(path, typeof body === "string" ? body : payload, typeof body === "string" ? "text/plain" : JSON_TYPE);
+    expect([answer.status, answer.body?.error?.code]).toEqual([status, code]);
+    expect(await healthy()).toBe(200);
+  });
+
+  it("keeps matches settling after refused clock and fault requests", async () => {
+    await post("/clock", { advance_ms: 1e16 });
+    await post("/faults", { faults: [{ path: 42, kind: "status" }] });
+    const placed = await post("/matches", { club_id: manager(), state: "finalizing" });
+    expect(placed.status).toBe(201);
+    const id = placed.body.resource.attempt_id as string;
+    const done = await post(`/matches/${id}/advance`, { state: "completed" });
+    expect(done.body.resource.state).toBe("completed");
+    expect(await healthy()).toBe(200);
+  });
+
+  it("answers control routes without CORS headers, also to a preflight", async () => {
+    const answer = await post("/clock", { advance_ms: 0 }, JSON_TYPE, "https://elsewhere.example");
+    expect(answer.status).toBe(200);
+    const preflight = await fetch(`${controlled.origin}/__control/clock`, {
+      method: "OPTIONS",
+      headers: { Origin: "https://elsewhere.example", "Access-Control-Request-Method": "POST" },
+    });
+    for (const headers of [answer.headers, preflight.headers]) {
+      expect([...headers.keys()].filter((name) => name.startsWith("access-control-"))).toEqual([]);
+    }
+    // The game routes still answer other origins.
+    const game = await fetch(`${controlled.origin}/v2/multiplayer/capabilities`, { headers: { Origin: "https://elsewhere.example" } });
+    expect(game.headers.get("access-control-allow-origin")).toBe("https://elsewhere.example");
+  });
+
+  it("has no control routes without test control", async () => {
+    const res = await fetch(`${server.origin}/__control/clock`, { method: "POST", headers: { "Content-Type": JSON_TYPE }, body: '{"advance_ms":1}' });
+    expect([res.status, ((await res.json()) as any).error.code]).toEqual([404, "not_found"]);
+  });
+});

@@ -24,8 +24,61 @@ function parseStreamFaults(body: unknown): StreamFault[] {
       throw new HttpError(422, "invalid_faults", `fault kind must be one of: ${STREAM_FAULT_KINDS.join(", ")}`);
     }
     const fault: StreamFault = { kind: f.kind as StreamFault["kind"] };
-    if (Number.isInteger(f.after_events)) fault.after_events = f.after_events as number;
-    if (Number.isInteger(f.times)) fault.times = f.times as number;
+    const afterEvents = wholeNumber(f.after_events, "after_events", 0, 1_000_000, "invalid_faults");
+    if (afterEvents !== undefined) fault.after_events = afterEvents;
+    const times = wholeNumber(f.times, "times", 1, 1_000_000, "invalid_faults");
+    if (times !== undefined) fault.times = times;
+    return fault;
+  });
+}
+
+const FAULT_KINDS: readonly Fault["kind"][] = ["delay", "status", "non_json", "drop", "drop_after"];
+const METHODS = ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"];
+/** Longest the control may move the clock or hold a request in one go: a week, a minute. */
+export const MAX_CLOCK_ADVANCE_MS = 7 * 24 * 3600 * 1000;
+const MAX_FAULT_DELAY_MS = 60_000;
+
+const refused = (code: string, message: string) => new HttpError(422, code, message);
+
+/** A whole number within bounds, or absent; anything else is refused with the field's name. */
+function wholeNumber(value: unknown, field: string, min: number, max: number, code: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (!Number.isInteger(value) || (value as number) < min || (value as number) > max) {
+    throw refused(code, `${field} must be a whole number from ${min} to ${max}`);
+  }
+  return value as number;
+}
+
+function optionalText(value: unknown, field: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== "string" || value.length > 500) throw refused("invalid_faults", `${field} must be a text of at most 500 characters`);
+  return value;
+}
+
+/** The injected request faults of a control body, checked field by field. */
+export function parseFaults(body: unknown): Fault[] {
+  const list = record(body).faults;
+  if (list === undefined) return [];
+  if (!Array.isArray(list) || list.length > 100) throw refused("invalid_faults", "faults must be a list of at most 100");
+  return list.map((raw) => {
+    const f = record(raw);
+    if (typeof f.path !== "string" || !f.path.startsWith("/")) throw refused("invalid_faults", "fault path must be a text starting with /");
+    if (!FAULT_KINDS.includes(f.kind as Fault["kind"])) throw refused("invalid_faults", `fault kind must be one of: ${FAULT_KINDS.join(", ")}`);
+    if (f.method !== undefined && !METHODS.includes(f.method as string)) throw refused("invalid_faults", `fault method must be one of: ${METHODS.join(", ")}`);
+    if (f.retryable !== undefined && typeof f.retryable !== "boolean") throw refused("invalid_faults", "fault retryable must be true or false");
+    const fault: Fault = { path: f.path, kind: f.kind as Fault["kind"] };
+    if (f.method !== undefined) fault.method = f.method as string;
+    const delayMs = wholeNumber(f.delayMs, "fault delayMs", 0, MAX_FAULT_DELAY_MS, "invalid_faults");
+    if (delayMs !== undefined) fault.delayMs = delayMs;
+    const status = wholeNumber(f.status, "fault status", 200, 599, "invalid_faults");
+    if (status !== undefined) fault.status = status;
+    const code = optionalText(f.code, "fault code");
+    if (code !== undefined) fault.code = code;
+    const message = optionalText(f.message, "fault message");
+    if (message !== undefined) fault.message = message;
+    if (f.retryable !== undefined) fault.retryable = f.retryable as boolean;
+    const times = wholeNumber(f.times, "fault times", 1, 1_000_000, "invalid_faults");
+    if (times !== undefined) fault.times = times;
     return fault;
   });
 }
@@ -34,8 +87,7 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
   const matchmaking = matchmakingFor(ctx);
 
   router.on("POST", "/__control/faults", (req) => {
-    const body = req.body as { faults?: Fault[] } | undefined;
-    ctx.faults.set(Array.isArray(body?.faults) ? body.faults : []);
+    ctx.faults.set(parseFaults(req.body));
     return ok({ ok: true });
   });
   router.on("DELETE", "/__control/faults", () => {
@@ -67,23 +119,28 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
 
   router.on("POST", "/__control/matches", (req) => {
     const body = record(req.body);
-    const club = ctx.store.clubs.get(String(body.club_id ?? ""));
+    if (typeof body.club_id !== "string") throw refused("invalid_club", "club_id must be a text");
+    if (body.opponent_club_id !== undefined && typeof body.opponent_club_id !== "string") throw refused("invalid_club", "opponent_club_id must be a text");
+    if (body.hold !== undefined && typeof body.hold !== "boolean") throw refused("invalid_hold", "hold must be true or false");
+    const seed = wholeNumber(body.seed, "seed", 0, 2 ** 32 - 1, "invalid_seed");
+    const cycle = wholeNumber(body.cycle, "cycle", 0, 6000, "invalid_cycle");
+    const club = ctx.store.clubs.get(body.club_id);
     if (!club) throw new HttpError(404, "club_not_found", "Club was not found");
     const state = (body.state ?? "admitted") as AttemptState;
     if (!ATTEMPT_STATES.includes(state)) throw new HttpError(422, "invalid_state", `state must be one of: ${ATTEMPT_STATES.join(", ")}`);
     const category = typeof body.category === "string" ? body.category : "league";
     if (!(COMPETITIONS as readonly string[]).includes(category)) throw new HttpError(422, "invalid_category", "Unknown competition");
-    const opponent = body.opponent_club_id === undefined ? null : ctx.store.clubs.get(String(body.opponent_club_id));
+    const opponent = body.opponent_club_id === undefined ? null : ctx.store.clubs.get(body.opponent_club_id as string);
     if (opponent === undefined) throw new HttpError(404, "club_not_found", "Opponent club was not found");
     const attempt = matchmaking.placeAttempt(club, {
       category,
       opponent,
-      seed: Number.isInteger(body.seed) ? (body.seed as number) : undefined,
+      seed,
     });
     attempt.hold = body.hold === true;
     advanceTo(attempt, state);
-    if (state === "live" && Number.isInteger(body.cycle) && (body.cycle as number) > 0) {
-      fastForward(attempt, body.cycle as number);
+    if (state === "live" && cycle !== undefined && cycle > 0) {
+      fastForward(attempt, cycle);
       attempt.feed.push(attempt.match.cycle, matchFrame(attempt.match));
     }
     return ok(controlView(attempt), 201);
@@ -94,12 +151,12 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
   router.on("POST", "/__control/matches/{attempt_id}/advance", (req) => {
     const attempt = controlled(req);
     const body = record(req.body);
+    if (body.hold !== undefined && typeof body.hold !== "boolean") throw refused("invalid_hold", "hold must be true or false");
+    if (body.state !== undefined && !ATTEMPT_STATES.includes(body.state as AttemptState)) throw refused("invalid_state", "Unknown attempt state");
+    const cycles = wholeNumber(body.cycles, "cycles", 0, 20_000, "invalid_cycles");
     if (typeof body.hold === "boolean") attempt.hold = body.hold;
-    if (body.state !== undefined) {
-      if (!ATTEMPT_STATES.includes(body.state as AttemptState)) throw new HttpError(422, "invalid_state", "Unknown attempt state");
-      advanceTo(attempt, body.state as AttemptState);
-    }
-    if (Number.isInteger(body.cycles) && (body.cycles as number) > 0) matchmaking.advance(attempt, body.cycles as number);
+    if (body.state !== undefined) advanceTo(attempt, body.state as AttemptState);
+    if (cycles !== undefined && cycles > 0) matchmaking.advance(attempt, cycles);
     return ok(controlView(attempt));
   });
 
@@ -115,8 +172,8 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
   });
 
   router.on("POST", "/__control/clock", (req) => {
-    const ms = Number(record(req.body).advance_ms);
-    if (!Number.isFinite(ms) || ms < 0) throw new HttpError(422, "invalid_clock", "advance_ms must be a number of milliseconds");
+    const ms = wholeNumber(record(req.body).advance_ms, "advance_ms", 0, MAX_CLOCK_ADVANCE_MS, "invalid_clock");
+    if (ms === undefined) throw refused("invalid_clock", "advance_ms is required");
     matchmaking.advanceTime(ms);
     return ok({ now: new Date(matchmaking.now()).toISOString() });
   });

@@ -55,7 +55,9 @@ export function createGameService(settings: Settings, keys: RealmKeys, issuer: s
   async function handle(raw: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const url = new URL(raw.url ?? "/", settings.publicOrigin);
     if (!isGamePath(url.pathname)) return false;
-    const cors = corsHeaders(raw);
+    // Injected faults never hit the control routes that install them, and no other page may call them.
+    const isControl = url.pathname.startsWith("/__control/");
+    const cors = isControl ? {} : corsHeaders(raw);
     const method = raw.method ?? "GET";
     if (method === "OPTIONS") {
       res.writeHead(204, cors);
@@ -63,8 +65,6 @@ export function createGameService(settings: Settings, keys: RealmKeys, issuer: s
       return true;
     }
     try {
-      // Injected faults never hit the control routes that install them.
-      const isControl = url.pathname.startsWith("/__control/");
       const fault = isControl ? null : ctx.faults.take(method, url.pathname);
       if (fault && (await applyFault(fault, res, cors))) return true;
       const found = router.match(method, url.pathname);
