@@ -33,7 +33,8 @@ function parseStreamFaults(body: unknown): StreamFault[] {
 }
 
 const FAULT_KINDS: readonly Fault["kind"][] = ["delay", "status", "non_json", "drop", "drop_after"];
-const METHODS = ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"];
+/** An HTTP method, or an internal step's own name (the settlement's, for instance). */
+const METHOD = /^[A-Z][A-Z_-]{0,31}$/;
 /** Longest the control may move the clock or hold a request in one go: a week, a minute. */
 export const MAX_CLOCK_ADVANCE_MS = 7 * 24 * 3600 * 1000;
 const MAX_FAULT_DELAY_MS = 60_000;
@@ -64,7 +65,7 @@ export function parseFaults(body: unknown): Fault[] {
     const f = record(raw);
     if (typeof f.path !== "string" || !f.path.startsWith("/")) throw refused("invalid_faults", "fault path must be a text starting with /");
     if (!FAULT_KINDS.includes(f.kind as Fault["kind"])) throw refused("invalid_faults", `fault kind must be one of: ${FAULT_KINDS.join(", ")}`);
-    if (f.method !== undefined && !METHODS.includes(f.method as string)) throw refused("invalid_faults", `fault method must be one of: ${METHODS.join(", ")}`);
+    if (f.method !== undefined && (typeof f.method !== "string" || !METHOD.test(f.method))) throw refused("invalid_faults", "fault method must be an upper-case method name");
     if (f.retryable !== undefined && typeof f.retryable !== "boolean") throw refused("invalid_faults", "fault retryable must be true or false");
     const fault: Fault = { path: f.path, kind: f.kind as Fault["kind"] };
     if (f.method !== undefined) fault.method = f.method as string;
