@@ -35,7 +35,7 @@ async function matchFrames(): Promise<{ frames: Frame[]; source: string }> {
 }
 
 const BENCH_ENTRY = `
-import { app } from "${ROOT}/src/match-centre/app.ts";
+import { createApp } from "${ROOT}/src/match-centre/app.ts";
 import { consumeFrame, flushDisplay, resetFrameHistory } from "${ROOT}/src/match-centre/pipeline.ts";
 import { normaliseOfficialFrame } from "${ROOT}/src/match-centre/frame.ts";
 import { setPlatform } from "${ROOT}/src/match-centre/platform.ts";
@@ -43,6 +43,7 @@ import { streamOfficialMatch } from "${ROOT}/src/match-centre/official/stream.ts
 import { drawMatch } from "${ROOT}/src/match-centre/pitch/draw-match.ts";
 import "${ROOT}/src/match-centre/match-centre.css";
 
+const app = createApp();
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const summary = (times) => {
   const sorted = [...times].sort((a, b) => a - b);
@@ -59,15 +60,15 @@ const nextTurn = () => new Promise((resolve) => {
 // One frame per display refresh, as the live page draws them: the script time of consumeFrame +
 // displayFrame, and the same plus the style and layout work the drawing causes.
 window.benchFrames = async (states) => {
-  resetFrameHistory();
+  resetFrameHistory(app);
   const script = [];
   const styled = [];
   for (const state of states) {
     await nextTurn();
     const frame = normaliseOfficialFrame(state);
     const start = performance.now();
-    consumeFrame(frame);
-    flushDisplay();
+    consumeFrame(app, frame);
+    flushDisplay(app);
     const drawn = performance.now();
     pitch().getBoundingClientRect();
     script.push(drawn - start);
@@ -78,20 +79,20 @@ window.benchFrames = async (states) => {
 
 // The pitch's own share: drawMatch alone on the same page.
 window.benchPitch = async (states) => {
-  resetFrameHistory();
+  resetFrameHistory(app);
   const script = [];
   for (const state of states) {
     await nextTurn();
     const frame = normaliseOfficialFrame(state);
     const start = performance.now();
-    drawMatch(frame);
+    drawMatch(app, frame);
     script.push(performance.now() - start);
   }
   return summary(script);
 };
 
 window.benchBurst = async (states) => {
-  resetFrameHistory();
+  resetFrameHistory(app);
   app.officialStreamState = null;
   app.officialStreamSequence = null;
   const text = states
@@ -131,7 +132,8 @@ window.benchBurst = async (states) => {
   observer.observe({ type: "longtask" });
   const start = performance.now();
   channel.port2.postMessage(null);
-  await streamOfficialMatch("bench-attempt");
+  // The status poll it hands over to at the end has nothing to read here.
+  await streamOfficialMatch(app, "bench-attempt", { poll: () => undefined });
   const total = performance.now() - start;
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
   probing = false;

@@ -1,9 +1,12 @@
-// The page's one mutable state record. Every timer and stream handle lives
-// in a named field here and is re-armed, replaced or stopped only through it.
+// The page's one mutable state record, created by the page's start-up from
+// its environment. Every timer and stream handle lives in a named field here,
+// one kind per field, and is re-armed, replaced or stopped only through it.
 import { TERMINAL_MATCH_STATES, type MatchContext as HandOffRecord } from "../club/match-dialog/hand-off.ts";
 import { DEFAULT_KIT, type ResolvedKit } from "../kit-svg/kit.ts";
-import { createBallStateMemory } from "./ball-state.ts";
+import { createBallStateMemory, type BallStateMemory } from "./ball-state.ts";
 import type { MatchFrame, Side } from "./frame.ts";
+import type { PitchLayers } from "./pitch/render-frame.ts";
+import type { MatchRatings, PhaseShape, PlayerProfiles, SquadCondition } from "./read-model-types.ts";
 
 export interface SideControls {
   formation: Record<Side, { policy: string; revision: number }>;
@@ -27,12 +30,109 @@ export type MatchContext = Pick<HandOffRecord, "attemptId"> & Partial<HandOffRec
 
 export type { ResolvedKit } from "../kit-svg/kit.ts";
 
-/** A handle that can be closed: the local feed reader or the official stream's cancel handle. */
+/** An open live feed: the local feed reader or the official stream's cancel handle. */
 export interface FeedHandle {
   close(): void;
+  /** What a frame of this feed that could not be drawn means to the feed; a feed without it ignores such faults. */
+  displayFailed?(): void;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
+/** A one-shot timer handle. */
+export type Timeout = ReturnType<typeof setTimeout>;
+/** A repeating timer handle. */
+export type Interval = ReturnType<typeof setInterval>;
+
+/** The player an order from the console is for. */
+export interface PlayerInstruction {
+  player_unum: number;
+  player_role: string;
+}
+
+export interface App {
+  // session and road
+  session: MatchSession | null;
+  /** The side the manager controls; nothing on the page changes it. */
+  readonly team: Side;
+  /** The address's attempt, read once at start-up: it fixes the road for the page's lifetime. */
+  readonly officialAttemptId: string | null;
+  /** The address's stored replay (local road). */
+  readonly replayId: string | null;
+  // official road
+  officialMatchContext: MatchContext | null;
+  officialTeamNames: Record<Side, string> | null;
+  officialKickoffTimer: Interval | null;
+  officialKickoffDeadlineMs: number | null;
+  /** The attachment succeeded; only then does showing the page poll again. */
+  officialAttached: boolean;
+  // official stream
+  officialStreamState: Record<string, unknown> | null;
+  officialStreamSequence: number | null;
+  // feeds and timers
+  stream: FeedHandle | null;
+  /** The official status poll's one-shot timer. */
+  pollTimer: Timeout | null;
+  debugTimer: Interval | null;
+  ratingTimer: Interval | null;
+  conditionTimer: Interval | null;
+  /** The local pool refresh; armed once at start-up and never cancelled. */
+  poolRefreshTimer: Interval | null;
+  /** The pending display refresh that draws the newest consumed frame. */
+  displayRequest: number | null;
+  pendingDisplayFrame: MatchFrame | null;
+  toastTimer: Timeout | null;
+  /** The bound on waiting for the shell's landscape lock at start-up. */
+  orientationLockTimer: Timeout | null;
+  // frame pipeline
+  match: MatchFrame | null;
+  frameHistory: MatchFrame[];
+  historyIndex: number;
+  historyLimit: number;
+  historyFreeze: boolean;
+  eventFreeze: boolean;
+  latestLiveFrame: MatchFrame | null;
+  disciplinaryLedgerSize: number;
+  // goal replay
+  goalReplayTimer: Interval | null;
+  goalReplayActive: boolean;
+  /** Grows with every goal replay start; a late return to live of an older replay checks it. */
+  goalReplayGeneration: number;
+  // match notices
+  matchNoticeTimer: Timeout | null;
+  matchNoticeSeenKeys: Set<string>;
+  // read models
+  ratings: MatchRatings | null;
+  playerProfiles: PlayerProfiles | null;
+  squadCondition: SquadCondition | null;
+  phaseShape: PhaseShape | null;
+  // panel views
+  debugOpen: boolean;
+  debugCycle: number | null;
+  ratingOpen: boolean;
+  ratingTeam: string;
+  formationView: string;
+  awayFormationView: string;
+  tacticalPhase: string;
+  // manager console
+  selectedPlayerInstruction: PlayerInstruction | null;
+  managerCommandMode: string;
+  // substitutions
+  substitutionSuppressClick: boolean;
+  // kits
+  teamKits: Record<Side, ResolvedKit>;
+  // ball drawing
+  readonly flightOverlayEnabled: boolean;
+  readonly ballVisualMotion: BallStateMemory;
+  /** The pitch's drawing layers, looked up once the pitch is on the page. */
+  pitchLayers: PitchLayers | null;
+}
+
+/** What the page's start-up hands the state record. */
+export interface MatchCentreEnv {
+  /** The page address's query. */
+  readonly search: string;
+  /** The kit renderer's DEFAULT_KIT, when the renderer is on the page. */
+  readonly defaultKit?: ResolvedKit;
+}
 
 /** The kit renderer's own default kit, used when the renderer is absent. */
 export const FALLBACK_DEFAULT_KIT: ResolvedKit = DEFAULT_KIT;
@@ -45,94 +145,68 @@ export const AWAY_DEFAULT_KIT: ResolvedKit = Object.freeze({
   collar: "#FFF5F3",
 });
 
-export function createApp(officialAttemptId: string | null, defaultKit: ResolvedKit = FALLBACK_DEFAULT_KIT) {
+function queryValue(search: string, name: string): string | null {
+  const value = new URLSearchParams(search).get(name);
+  return value ? value : null;
+}
+
+export function createApp(env: MatchCentreEnv = { search: "" }): App {
+  const defaultKit = env.defaultKit ?? FALLBACK_DEFAULT_KIT;
   return {
-    // session and road
-    session: null as MatchSession | null,
-    team: "left" as Side,
-    // official road
-    officialAttemptId,
-    officialMatchContext: null as MatchContext | null,
-    officialTeamNames: null as Record<Side, string> | null,
-    officialKickoffTimer: null as ReturnType<typeof setInterval> | null,
-    officialKickoffDeadlineMs: null as number | null,
-    /** The attachment succeeded; only then does showing the page poll again. */
+    session: null,
+    team: "left",
+    officialAttemptId: queryValue(env.search, "attempt"),
+    replayId: queryValue(env.search, "replay"),
+    officialMatchContext: null,
+    officialTeamNames: null,
+    officialKickoffTimer: null,
+    officialKickoffDeadlineMs: null,
     officialAttached: false,
-    // official stream
-    officialStreamState: null as Record<string, unknown> | null,
-    officialStreamSequence: null as number | null,
-    // feeds and timers
-    stream: null as FeedHandle | null,
-    pollTimer: null as Timer | ReturnType<typeof setInterval> | null,
-    debugTimer: null as ReturnType<typeof setInterval> | null,
-    ratingTimer: null as ReturnType<typeof setInterval> | null,
-    conditionTimer: null as ReturnType<typeof setInterval> | null,
-    replayTimer: null as ReturnType<typeof setInterval> | null,
-    replayFrames: [] as MatchFrame[],
-    /** The pending display refresh that draws the newest consumed frame. */
-    displayRequest: null as number | null,
-    pendingDisplayFrame: null as MatchFrame | null,
-    toastTimer: null as Timer | null,
-    /** The bound on waiting for the shell's landscape lock at start-up. */
-    orientationLockTimer: null as Timer | null,
-    // frame pipeline
-    match: null as MatchFrame | null,
-    frameHistory: [] as MatchFrame[],
+    officialStreamState: null,
+    officialStreamSequence: null,
+    stream: null,
+    pollTimer: null,
+    debugTimer: null,
+    ratingTimer: null,
+    conditionTimer: null,
+    poolRefreshTimer: null,
+    displayRequest: null,
+    pendingDisplayFrame: null,
+    toastTimer: null,
+    orientationLockTimer: null,
+    match: null,
+    frameHistory: [],
     historyIndex: -1,
     historyLimit: 600,
     historyFreeze: false,
     eventFreeze: false,
-    latestLiveFrame: null as MatchFrame | null,
+    latestLiveFrame: null,
     disciplinaryLedgerSize: -1,
-    // goal replay
-    goalReplayTimer: null as ReturnType<typeof setInterval> | null,
-    goalReplayFrames: [] as MatchFrame[],
-    goalReplayMeta: null as unknown,
-    pendingGoalReplay: null as unknown,
-    lastGoalScoreKey: "",
+    goalReplayTimer: null,
     goalReplayActive: false,
-    /** Grows with every goal replay start; a late return to live of an older replay checks it. */
     goalReplayGeneration: 0,
-    // match notices
-    matchNotice: null as unknown,
-    matchNoticeTimer: null as Timer | null,
+    matchNoticeTimer: null,
     matchNoticeSeenKeys: new Set<string>(),
-    // read models
-    ratings: null as unknown,
-    playerProfiles: null as unknown,
-    squadCondition: null as unknown,
-    phaseShape: null as unknown,
-    // panel views
+    ratings: null,
+    playerProfiles: null,
+    squadCondition: null,
+    phaseShape: null,
     debugOpen: false,
-    debugCycle: null as number | null,
+    debugCycle: null,
     ratingOpen: false,
     ratingTeam: "all",
     formationView: "ratings",
     awayFormationView: "ratings",
     tacticalPhase: "in_possession",
-    tacticalDrag: null as unknown,
-    tacticalDraftAnchors: { left: null as unknown, right: null as unknown },
-    // manager console
-    pending: null as unknown,
-    selectedPlayerInstruction: null as unknown,
+    selectedPlayerInstruction: null,
     managerCommandMode: "team",
-    playerReplyTimer: null as Timer | null,
-    // substitutions
-    substitutionTimer: null as ReturnType<typeof setInterval> | null,
-    pendingSubstitution: null as unknown,
-    substitutionDrag: null as unknown,
     substitutionSuppressClick: false,
-    substitutionTapSelection: null as unknown,
-    // kits
-    clubKit: defaultKit,
-    teamKits: { left: defaultKit, right: AWAY_DEFAULT_KIT } as Record<Side, ResolvedKit>,
-    // ball drawing
+    teamKits: { left: defaultKit, right: AWAY_DEFAULT_KIT },
     flightOverlayEnabled: false,
     ballVisualMotion: createBallStateMemory(),
+    pitchLayers: null,
   };
 }
-
-export type App = ReturnType<typeof createApp>;
 
 export function defaultControls(): SideControls {
   return {
@@ -145,27 +219,7 @@ export const OFFICIAL_MATCH_TERMINAL_STATES: ReadonlySet<string> = new Set(TERMI
 
 export const OFFICIAL_CONFIRMED_STATES: ReadonlySet<string> = new Set(["completed", "settling", "settled"]);
 
-function attemptFromAddress(): string | null {
-  if (typeof location === "undefined") return null;
-  const attempt = new URLSearchParams(location.search).get("attempt");
-  return attempt ? attempt : null;
-}
-
-function defaultKitOfRenderer(): ResolvedKit {
-  const kit = (globalThis as { RavelundKit?: { DEFAULT_KIT?: ResolvedKit } }).RavelundKit;
-  return kit?.DEFAULT_KIT ?? FALLBACK_DEFAULT_KIT;
-}
-
-/** The page's state, created once when the code loads; the road is fixed by the address. */
-export const app: App = createApp(attemptFromAddress(), defaultKitOfRenderer());
-
-/** Tests start from a fresh record; the object itself stays the same. */
-export function resetApp(officialAttemptId: string | null = null): App {
-  Object.assign(app, createApp(officialAttemptId, defaultKitOfRenderer()));
-  return app;
-}
-
 /** True when the address names an official match attempt. */
-export function isOfficialMatch(): boolean {
+export function isOfficialMatch(app: Pick<App, "officialAttemptId">): boolean {
   return typeof app.officialAttemptId === "string" && app.officialAttemptId !== "";
 }

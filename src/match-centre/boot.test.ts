@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { lockLandscape } from "./boot.ts";
-import { installFakePlatform } from "./test-support.ts";
+import { freshApp, installFakePlatform } from "./test-support.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -17,7 +17,7 @@ describe("landscape lock", () => {
     const lockLandscapeCall = vi.fn(lock);
     installFakePlatform({ orientation: () => ({ lockLandscape: lockLandscapeCall }) });
     let done = false;
-    void lockLandscape().then(() => (done = true));
+    void lockLandscape(freshApp()).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
     expect(lockLandscapeCall).toHaveBeenCalledOnce();
@@ -26,7 +26,7 @@ describe("landscape lock", () => {
   it("stops waiting for a shell whose lock never settles", async () => {
     installFakePlatform({ orientation: () => ({ lockLandscape: () => new Promise(() => undefined) }) });
     let done = false;
-    void lockLandscape(1500).then(() => (done = true));
+    void lockLandscape(freshApp(), 1500).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(1499);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -35,6 +35,6 @@ describe("landscape lock", () => {
 
   it("does nothing without the shell's orientation service", async () => {
     installFakePlatform({ orientation: () => undefined });
-    await expect(lockLandscape()).resolves.toBeUndefined();
+    await expect(lockLandscape(freshApp())).resolves.toBeUndefined();
   });
 });

@@ -1,17 +1,26 @@
 // Page start-up, in its fixed order; each step that talks to the shell or
 // the service is waited for before the next.
-import { app, isOfficialMatch } from "./app.ts";
-import { alignViewTabs, bindEvents } from "./controls.ts";
-import { applyTeamKit, attachOfficialMatch, officialAttachmentFailed } from "./official/attach.ts";
 import { api } from "./api.ts";
+import { isOfficialMatch, type App } from "./app.ts";
+import { alignAwayViewTabs, bindAwayPanel } from "./away-panel.ts";
+import { bindDebugPanel } from "./debug-panel.ts";
+import { bindDrawers, bindRail } from "./drawers.ts";
 import { localStartup } from "./local-road.ts";
+import { bindConfirmationSheet, bindManagerConsole, bindSquadStrip } from "./manager-console.ts";
+import { bindNavigation } from "./navigation.ts";
+import { attachOfficialMatch } from "./official/attach.ts";
+import { applyTeamKit } from "./official/kits.ts";
+import { showMatchConnectionFailure } from "./official/status-card.ts";
+import { alignFormationViewTabs, bindPlanBridge } from "./plan-bridge.ts";
 import { platform } from "./platform.ts";
 import { renderAwayRatings, renderSquadKits, switchCommandCatalogue } from "./seams.ts";
+import { bindSubstitutions } from "./substitutions.ts";
+import { bindVisibility } from "./visibility.ts";
 
 /** A shell whose lock never answers must not hold up the page. */
 export const ORIENTATION_LOCK_LIMIT_MS = 1500;
 
-export async function lockLandscape(limitMs = ORIENTATION_LOCK_LIMIT_MS): Promise<void> {
+export async function lockLandscape(app: Pick<App, "orientationLockTimer">, limitMs = ORIENTATION_LOCK_LIMIT_MS): Promise<void> {
   const orientation = platform.orientation();
   if (!orientation || typeof orientation.lockLandscape !== "function") return;
   try {
@@ -30,7 +39,7 @@ export async function lockLandscape(limitMs = ORIENTATION_LOCK_LIMIT_MS): Promis
 }
 
 /** Local road: the club's kit on the home side; any failure keeps the default kit silently. */
-export async function loadClubKit(storage: Storage = localStorage): Promise<void> {
+export async function loadClubKit(app: App, storage: Storage = localStorage): Promise<void> {
   try {
     const clubId = storage.getItem("ravelund.club_id");
     if (!clubId) return;
@@ -38,33 +47,45 @@ export async function loadClubKit(storage: Storage = localStorage): Promise<void
     if (!kit || typeof kit.normalise !== "function") return;
     const reply = await api(`/v1/clubs/${encodeURIComponent(clubId)}`);
     const club = reply.club as { kit_identity?: unknown } | undefined;
-    applyTeamKit("left", club?.kit_identity);
-    app.clubKit = app.teamKits.left;
+    applyTeamKit(app, "left", club?.kit_identity);
     renderSquadKits();
   } catch {
     // The default kit stays.
   }
 }
 
-let booted = false;
+/** Every panel binds its own controls; a control the page lacks is skipped. */
+export function bindEvents(app: App): void {
+  bindVisibility(app);
+  bindNavigation(app);
+  bindAwayPanel(app);
+  bindRail();
+  bindDrawers();
+  bindPlanBridge(app);
+  bindSubstitutions();
+  bindDebugPanel(app);
+  bindManagerConsole(app);
+  bindSquadStrip(app);
+  bindConfirmationSheet();
+}
 
-export async function boot(): Promise<void> {
-  if (booted) return;
-  booted = true;
-  await lockLandscape();
+/** Runs once per page load, with the state record the page created for it. */
+export async function boot(app: App): Promise<void> {
+  await lockLandscape(app);
   renderSquadKits();
-  if (!isOfficialMatch()) await loadClubKit();
-  bindEvents();
+  if (!isOfficialMatch(app)) await loadClubKit(app);
+  bindEvents(app);
   switchCommandCatalogue("team");
-  alignViewTabs();
+  alignFormationViewTabs(app);
+  alignAwayViewTabs(app);
   renderAwayRatings(app.ratings);
-  if (isOfficialMatch()) {
+  if (isOfficialMatch(app)) {
     try {
-      await attachOfficialMatch(app.officialAttemptId!);
+      await attachOfficialMatch(app, app.officialAttemptId!);
     } catch (error) {
-      officialAttachmentFailed(error);
+      showMatchConnectionFailure(app, error);
     }
     return;
   }
-  await localStartup();
+  await localStartup(app);
 }

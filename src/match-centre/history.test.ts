@@ -9,7 +9,7 @@ const frame = (cycle: number, extra: Partial<MatchFrame> = {}): MatchFrame =>
 
 describe("frame history", () => {
   it("records only available frames and replaces a neighbour of the same cycle", () => {
-    const app = createApp(null);
+    const app = createApp();
     pushFrameHistory(app, frame(1));
     pushFrameHistory(app, deepFreeze({ cycle: 2 }));
     pushFrameHistory(app, deepFreeze({ available: false, cycle: 2 }));
@@ -21,7 +21,7 @@ describe("frame history", () => {
   });
 
   it("keeps 600 frames, dropping the oldest, and lowers a held index to no lower than -1", () => {
-    const app = createApp(null);
+    const app = createApp();
     for (let cycle = 0; cycle < 600; cycle++) pushFrameHistory(app, frame(cycle));
     app.historyFreeze = true;
     app.historyIndex = 0;
@@ -34,13 +34,13 @@ describe("frame history", () => {
   });
 
   it("follows the live edge while not held", () => {
-    const app = createApp(null);
+    const app = createApp();
     for (let cycle = 0; cycle < 605; cycle++) pushFrameHistory(app, frame(cycle));
     expect(app.historyIndex).toBe(599);
   });
 
   it("drops several old frames at once without losing order", () => {
-    const app = createApp(null);
+    const app = createApp();
     app.historyLimit = 3;
     for (let cycle = 0; cycle < 10; cycle++) pushFrameHistory(app, frame(cycle));
     expect(app.frameHistory.map((f) => f.cycle)).toEqual([7, 8, 9]);
@@ -49,11 +49,11 @@ describe("frame history", () => {
 
 describe("previous frame", () => {
   it("is none in an empty history", () => {
-    expect(previousFrameFor(createApp(null), frame(1))).toBeNull();
+    expect(previousFrameFor(createApp(), frame(1))).toBeNull();
   });
 
   it("is the newest other frame of another cycle", () => {
-    const app = createApp(null);
+    const app = createApp();
     const [a, b] = [frame(1), frame(2)];
     pushFrameHistory(app, a);
     pushFrameHistory(app, b);
@@ -63,7 +63,7 @@ describe("previous frame", () => {
   });
 
   it("is the entry before the held position while the history is held", () => {
-    const app = createApp(null);
+    const app = createApp();
     const frames = [frame(1), frame(2), frame(3), frame(4)];
     for (const f of frames) pushFrameHistory(app, f);
     app.historyFreeze = true;
@@ -74,7 +74,7 @@ describe("previous frame", () => {
 
 describe("history reset", () => {
   it("clears frames, live edge, notices and the ball memory but not the event hold", () => {
-    const app = createApp(null);
+    const app = createApp();
     pushFrameHistory(app, frame(1));
     app.historyFreeze = true;
     app.eventFreeze = true;

@@ -40,13 +40,13 @@ export function previousFrameFor(
 }
 
 /** Clears the pipeline state; the DOM side (notice banner) is the caller's. */
-export function clearFrameHistory(app: App): void {
+export function clearFrameHistory(
+  app: HistoryState & Pick<App, "matchNoticeTimer" | "matchNoticeSeenKeys" | "ballVisualMotion">,
+): void {
   app.frameHistory = [];
   app.historyIndex = -1;
   app.latestLiveFrame = null;
   app.historyFreeze = false;
-  app.pendingGoalReplay = null;
-  app.matchNotice = null;
   if (app.matchNoticeTimer !== null) clearTimeout(app.matchNoticeTimer);
   app.matchNoticeTimer = null;
   app.matchNoticeSeenKeys.clear();

@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { newestRunningSession, refreshPool, restoreSession, SESSION_ID_KEY } from "./local-road.ts";
+import type { App } from "./app.ts";
 import { freshApp, installFakePlatform, loadPageMarkup, type FakePlatform } from "./test-support.ts";
 
 let platform: FakePlatform;
+let app: App;
 let replies: Record<string, () => Response>;
 let requests: string[];
 
 beforeEach(() => {
   loadPageMarkup();
   localStorage.clear();
-  freshApp(null);
+  app = freshApp(null);
   requests = [];
   replies = {};
   platform = installFakePlatform({
@@ -46,19 +48,19 @@ describe("pool check", () => {
     ["another failure", json({ error: { code: "unavailable", message: "Down" } }, 503), ["Service offline", "status-pill offline"]],
   ])("%s shows %j", async (_label, reply, expected) => {
     replies["/v1/pool"] = reply;
-    await refreshPool();
+    await refreshPool(app);
     expect(pill()).toEqual(expected);
   });
 
   it("a refused connection shows the service offline; a hidden page or the official road reads nothing", async () => {
-    await refreshPool();
+    await refreshPool(app);
     expect(pill()).toEqual(["Service offline", "status-pill offline"]);
     requests = [];
     platform.hidden = true;
-    await refreshPool();
+    await refreshPool(app);
     platform.hidden = false;
-    freshApp("att-1");
-    await refreshPool();
+    app = freshApp("att-1");
+    await refreshPool(app);
     expect(requests).toEqual([]);
   });
 });
@@ -71,20 +73,20 @@ describe("session restore", () => {
   ])("when %s the stored id becomes %s", async (_label, served, stored) => {
     localStorage.setItem(SESSION_ID_KEY, "s-1");
     Object.assign(replies, served);
-    await restoreSession();
+    await restoreSession(app);
     expect(localStorage.getItem(SESSION_ID_KEY)).toBe(stored);
   });
 
   it("reads a stored id as one path segment, whatever it holds", async () => {
     localStorage.setItem(SESSION_ID_KEY, "../clubs/x?y");
     replies["/v1/sessions"] = json({ sessions: [] });
-    await restoreSession();
+    await restoreSession(app);
     expect(requests).toContain("/v1/sessions/..%2Fclubs%2Fx%3Fy");
   });
 
   it("stores the newest running session of the list", async () => {
     replies["/v1/sessions"] = json({ sessions: [{ id: "n-2", state: "live", lifecycle: { created_at: 2 } }] });
-    await restoreSession();
+    await restoreSession(app);
     expect(localStorage.getItem(SESSION_ID_KEY)).toBe("n-2");
     expect(requests).toEqual(["/v1/sessions"]);
   });

@@ -1,7 +1,7 @@
 // The local development road's start-up reads. Creating, attaching and
 // stopping sessions and playing replays join here when they land.
 import { api, ApiError } from "./api.ts";
-import { app, isOfficialMatch, type MatchSession } from "./app.ts";
+import { isOfficialMatch, type App, type MatchSession } from "./app.ts";
 import { platform } from "./platform.ts";
 import { setConnection } from "./ui.ts";
 
@@ -31,8 +31,8 @@ export function newestRunningSession(sessions: unknown): MatchSession | null {
   return best;
 }
 
-export async function refreshPool(): Promise<void> {
-  if (isOfficialMatch() || platform.isHidden()) return;
+export async function refreshPool(app: Pick<App, "officialAttemptId">): Promise<void> {
+  if (isOfficialMatch(app) || platform.isHidden()) return;
   try {
     await api("/v1/pool");
     setConnection(true, "Service online");
@@ -43,30 +43,30 @@ export async function refreshPool(): Promise<void> {
 }
 
 /** Attaches a local session: its feed, state read and side polls. */
-export async function attachSession(_session: MatchSession): Promise<void> {}
+export async function attachSession(_app: App, _session: MatchSession): Promise<void> {}
 
 /** Loads and plays a stored replay. */
-export async function loadReplay(_replayId: string): Promise<void> {}
+export async function loadReplay(_app: App, _replayId: string): Promise<void> {}
 
 /** Creates a local match from the "Go To Match" buttons. */
-export async function createLocalMatch(): Promise<void> {}
+export async function createLocalMatch(_app: App): Promise<void> {}
 
 /** Stops the current local session and tears the page down to no session. */
-export async function stopCurrentSession(): Promise<void> {}
+export async function stopCurrentSession(_app: App): Promise<void> {}
 
 /** Opens the local live feed of the attached session. */
-export function subscribe(_path: string | undefined): void {}
+export function subscribe(_app: App, _path: string | undefined): void {}
 
 /** Reads the attached session's state link once and consumes it; a failure starts the state poll. */
-export async function readSessionStateOnce(): Promise<void> {}
+export async function readSessionStateOnce(_app: App): Promise<void> {}
 
-export async function restoreSession(storage: Storage = localStorage): Promise<void> {
+export async function restoreSession(app: App, storage: Storage = localStorage): Promise<void> {
   try {
     const reply = await api("/v1/sessions");
     const newest = newestRunningSession(reply.sessions);
     if (newest) {
       storage.setItem(SESSION_ID_KEY, newest.id);
-      await attachSession(newest);
+      await attachSession(app, newest);
       return;
     }
   } catch {
@@ -77,28 +77,22 @@ export async function restoreSession(storage: Storage = localStorage): Promise<v
   try {
     const reply = await api(`/v1/sessions/${encodeURIComponent(stored)}`);
     const session = reply.session as MatchSession | undefined;
-    if (isRunningSession(session)) await attachSession(session);
+    if (isRunningSession(session)) await attachSession(app, session);
     else storage.removeItem(SESSION_ID_KEY);
   } catch {
     storage.removeItem(SESSION_ID_KEY);
   }
 }
 
-let poolRefreshArmed = false;
-
 /** Pool, then the replay named by the address or the restore, then the pool refresh armed once. */
-export async function localStartup(search: string = location.search): Promise<void> {
-  await refreshPool();
-  const replay = new URLSearchParams(search).get("replay");
-  if (replay) await loadReplay(replay);
-  else await restoreSession();
-  if (!poolRefreshArmed) {
-    poolRefreshArmed = true;
-    // Lives as long as the page; its rounds skip their work while hidden.
-    setInterval(() => void refreshPool(), POOL_REFRESH_MS);
-  }
+export async function localStartup(app: App, storage: Storage = localStorage): Promise<void> {
+  await refreshPool(app);
+  if (app.replayId) await loadReplay(app, app.replayId);
+  else await restoreSession(app, storage);
+  // Lives as long as the page; its rounds skip their work while hidden.
+  app.poolRefreshTimer ??= setInterval(() => void refreshPool(app), POOL_REFRESH_MS);
 }
 
-export function isLocalSessionRunning(session: MatchSession | null = app.session): boolean {
+export function isLocalSessionRunning(session: MatchSession | null): boolean {
   return !!session && !session.official && session.state !== "replay" && !FINAL_STATES.has(session.state);
 }

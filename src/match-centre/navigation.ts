@@ -1,7 +1,9 @@
-// Ways back to the club screen and the "Go To Match" buttons.
+// Ways back to the club screen and the "Go To Match" buttons: their busy
+// state, what they do and their binding.
 import { matchLeftKey } from "../club/match-dialog/hand-off.ts";
-import { app, isOfficialMatch, OFFICIAL_MATCH_TERMINAL_STATES } from "./app.ts";
-import { byId } from "../dom/dom.ts";
+import { isOfficialMatch, OFFICIAL_MATCH_TERMINAL_STATES, type App } from "./app.ts";
+import { on } from "./bind.ts";
+import { $$, byId } from "../dom/dom.ts";
 import { createLocalMatch, isLocalSessionRunning, stopCurrentSession } from "./local-road.ts";
 import { platform } from "./platform.ts";
 
@@ -9,8 +11,8 @@ import { platform } from "./platform.ts";
  * Leaving a running official match marks it for this tab, so the club
  * screen does not send the manager straight back into it.
  */
-export function markOfficialMatchLeft(storage: Storage = sessionStorage): void {
-  if (!isOfficialMatch()) return;
+export function markOfficialMatchLeft(app: Pick<App, "officialAttemptId" | "session">, storage: Storage = sessionStorage): void {
+  if (!isOfficialMatch(app)) return;
   const state = app.session?.state ?? "";
   if (OFFICIAL_MATCH_TERMINAL_STATES.has(state)) return;
   try {
@@ -23,25 +25,41 @@ export function markOfficialMatchLeft(storage: Storage = sessionStorage): void {
 /** Every button that leads back to the club screen. */
 export const EXIT_BUTTONS: readonly string[] = Object.freeze(["match-return-button", "landscape-return-button", "match-return-home-button"]);
 
-export async function returnToClub(): Promise<void> {
+export async function returnToClub(app: App): Promise<void> {
   for (const id of EXIT_BUTTONS) {
     const button = byId(id) as HTMLButtonElement | null;
     if (button) button.disabled = true;
   }
   try {
-    if (isOfficialMatch()) markOfficialMatchLeft();
-    else if (isLocalSessionRunning()) await stopCurrentSession();
+    if (isOfficialMatch(app)) markOfficialMatchLeft(app);
+    else if (isLocalSessionRunning(app.session)) await stopCurrentSession(app);
   } catch {
     // Leaving never depends on the stop.
   }
   platform.navigate("/club#overview");
 }
 
-export async function createMatch(): Promise<void> {
-  if (isOfficialMatch()) {
-    markOfficialMatchLeft();
+export async function createMatch(app: App): Promise<void> {
+  if (isOfficialMatch(app)) {
+    markOfficialMatchLeft(app);
     platform.navigate("/club#multiplayer");
     return;
   }
-  await createLocalMatch();
+  await createLocalMatch(app);
+}
+
+export function setBusy(busy: boolean, label = "Go To Match"): void {
+  const button = byId("new-match-button") as HTMLButtonElement | null;
+  if (button) {
+    button.disabled = busy;
+    button.textContent = busy ? label : "Go To Match";
+  }
+  for (const inline of $$(".start-inline") as HTMLButtonElement[]) inline.disabled = busy;
+}
+
+/** The exit buttons and the match buttons (top bar and the pitch card's inline one). */
+export function bindNavigation(app: App): void {
+  for (const id of EXIT_BUTTONS) on(byId(id), "click", () => void returnToClub(app));
+  on(byId("new-match-button"), "click", () => void createMatch(app));
+  for (const inline of $$(".start-inline")) on(inline, "click", () => void createMatch(app));
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { app } from "./app.ts";
+import type { App } from "./app.ts";
 import type { MatchFrame } from "./frame.ts";
 import {
   consumeFrame,
@@ -27,24 +27,25 @@ function frame(cycle: number, extra: Partial<MatchFrame> = {}): MatchFrame {
 }
 
 let platform: FakePlatform;
+let app: App;
 beforeEach(() => {
   loadPageMarkup();
-  freshApp();
+  app = freshApp();
   platform = installFakePlatform();
 });
 
 describe("consumeFrame", () => {
   it("ignores missing and unavailable frames", () => {
-    consumeFrame(null);
-    consumeFrame(deepFreeze({ cycle: 1 }));
-    consumeFrame(deepFreeze({ available: false, cycle: 2 }));
+    consumeFrame(app, null);
+    consumeFrame(app, deepFreeze({ cycle: 1 }));
+    consumeFrame(app, deepFreeze({ available: false, cycle: 2 }));
     platform.flushFrames();
     expect(app.frameHistory).toEqual([]);
     expect(app.match).toBeNull();
   });
 
   it("records every frame of a burst but draws only the newest once per display refresh", () => {
-    for (let cycle = 1; cycle <= 3000; cycle++) consumeFrame(frame(cycle, { score: { left: cycle >= 2000 ? 1 : 0, right: 0 } }));
+    for (let cycle = 1; cycle <= 3000; cycle++) consumeFrame(app, frame(cycle, { score: { left: cycle >= 2000 ? 1 : 0, right: 0 } }));
     expect(app.frameHistory).toHaveLength(600);
     expect(app.latestLiveFrame!.cycle).toBe(3000);
     expect(platform.frames).toHaveLength(1);
@@ -56,11 +57,11 @@ describe("consumeFrame", () => {
   });
 
   it("records but does not show frames while a goal replay holds the display", () => {
-    consumeFrame(frame(1));
+    consumeFrame(app, frame(1));
     platform.flushFrames();
     app.eventFreeze = true;
     app.historyFreeze = true;
-    consumeFrame(frame(2, { score: { left: 1, right: 0 } }));
+    consumeFrame(app, frame(2, { score: { left: 1, right: 0 } }));
     platform.flushFrames();
     expect(app.frameHistory.map((f) => f.cycle)).toEqual([1, 2]);
     expect(app.match!.cycle).toBe(1);
@@ -68,7 +69,7 @@ describe("consumeFrame", () => {
   });
 
   it("drops a pending draw when a goal replay takes the display before the refresh", () => {
-    consumeFrame(frame(1));
+    consumeFrame(app, frame(1));
     app.eventFreeze = true;
     platform.flushFrames();
     expect(app.match).toBeNull();
@@ -77,21 +78,21 @@ describe("consumeFrame", () => {
   it("brings the exit controls up to date for a time_over frame even while the display is held", () => {
     app.session = { id: "s1", state: "live" };
     app.eventFreeze = true;
-    consumeFrame(frame(6000, { game_mode: "time_over" }));
+    consumeFrame(app, frame(6000, { game_mode: "time_over" }));
     expect(document.getElementById("match-return-home")!.hidden).toBe(false);
     expect(text("match-return-status")).toBe("Match complete");
   });
 
   it("keeps replay frames out of the history but shows them", () => {
     app.session = { id: "replay:r1", state: "replay" };
-    consumeFrame(frame(5));
+    consumeFrame(app, frame(5));
     platform.flushFrames();
     expect(app.frameHistory).toEqual([]);
     expect(app.match!.cycle).toBe(5);
   });
 
   it("shows a local frame without score or players as 0 : 0 and no players", () => {
-    consumeFrame(deepFreeze({ available: true, cycle: 60 }));
+    consumeFrame(app, deepFreeze({ available: true, cycle: 60 }));
     platform.flushFrames();
     expect(text("left-score")).toBe("0");
     expect(text("right-score")).toBe("0");
@@ -100,8 +101,8 @@ describe("consumeFrame", () => {
   });
 
   it("resets: a pending draw of the old session is dropped", () => {
-    consumeFrame(frame(1));
-    resetFrameHistory();
+    consumeFrame(app, frame(1));
+    resetFrameHistory(app);
     platform.flushFrames();
     expect(app.match).toBeNull();
     expect(app.frameHistory).toEqual([]);
@@ -110,14 +111,14 @@ describe("consumeFrame", () => {
 
 describe("displayFrame", () => {
   it.each([null, 3, "2-1", true])("draws a frame whose score is %j as 0 : 0 without failing", (score) => {
-    expect(() => displayFrame(frame(10, { score }))).not.toThrow();
+    expect(() => displayFrame(app, frame(10, { score }))).not.toThrow();
     expect(text("left-score")).toBe("0");
     expect(text("landscape-away-score")).toBe("0");
   });
 
   it("fills the scoreboard, clocks, timeline and snapshot", () => {
     app.officialTeamNames = { left: "Çaykur Rizespor", right: "" };
-    displayFrame(
+    displayFrame(app, 
       frame(3000, {
         score: { left: 2, right: 1 },
         native_shadow: { action: { family: "through_pass", actor_unum: 8 } },
@@ -140,14 +141,14 @@ describe("displayFrame", () => {
   });
 
   it("shows only the family of an action without an actor, and caps the timeline", () => {
-    displayFrame(frame(7000, { native_shadow: { brain: { family: "hold", actor_unum: null } } }));
+    displayFrame(app, frame(7000, { native_shadow: { brain: { family: "hold", actor_unum: null } } }));
     expect(text("snapshot-action")).toBe("Hold");
     expect(text("cycle-label")).toBe("CYCLE 7000");
     expect(document.getElementById("timeline-progress")!.style.width).toBe("100%");
   });
 
   it("shows dashes for a frame without cycle or ball", () => {
-    displayFrame(deepFreeze({ available: true }));
+    displayFrame(app, deepFreeze({ available: true }));
     expect(text("cycle-label")).toBe("-");
     expect(text("match-clock")).toBe("00:00");
     expect([text("snapshot-speed"), text("snapshot-zone")]).toEqual(["—", "-"]);
@@ -157,10 +158,10 @@ describe("displayFrame", () => {
   it("redraws ratings only when the disciplinary ledger size changes", async () => {
     const seams = await import("./seams.ts");
     const ratings = vi.spyOn(seams, "renderRatings");
-    displayFrame(frame(1));
-    displayFrame(frame(2));
-    displayFrame(frame(3, { disciplinary_ledger_size: 2 }));
-    displayFrame(frame(4, { disciplinary_ledger_size: 2 }));
+    displayFrame(app, frame(1));
+    displayFrame(app, frame(2));
+    displayFrame(app, frame(3, { disciplinary_ledger_size: 2 }));
+    displayFrame(app, frame(4, { disciplinary_ledger_size: 2 }));
     expect(ratings).toHaveBeenCalledTimes(2);
     expect(app.disciplinaryLedgerSize).toBe(2);
     ratings.mockRestore();
@@ -172,13 +173,13 @@ describe("return to the live flow", () => {
   afterEach(() => vi.useRealTimers());
 
   it("shows the live edge, clears the holds and says so", () => {
-    consumeFrame(frame(1));
+    consumeFrame(app, frame(1));
     app.eventFreeze = true;
     app.historyFreeze = true;
     app.goalReplayActive = true;
     document.querySelector(".pitch-card")!.classList.add("goal-replay-active");
-    consumeFrame(frame(2, { score: { left: 1, right: 0 } }));
-    returnToLiveFrame();
+    consumeFrame(app, frame(2, { score: { left: 1, right: 0 } }));
+    returnToLiveFrame(app);
     expect(app.match!.cycle).toBe(2);
     expect(app.eventFreeze || app.historyFreeze || app.goalReplayActive).toBe(false);
     expect(document.querySelector(".pitch-card")!.classList.contains("goal-replay-active")).toBe(false);
@@ -187,12 +188,12 @@ describe("return to the live flow", () => {
 
   it.each([
     ["nothing happened meanwhile", () => undefined, true],
-    ["a new replay started within the 650 ms", () => nextGoalReplayGeneration(), false],
+    ["a new replay started within the 650 ms", () => nextGoalReplayGeneration(app), false],
   ])("after 650 ms returns when %s", (_label, meanwhile, returns) => {
-    consumeFrame(frame(1));
+    consumeFrame(app, frame(1));
     app.eventFreeze = true;
     app.historyFreeze = true;
-    scheduleReturnToLiveFrame();
+    scheduleReturnToLiveFrame(app);
     vi.advanceTimersByTime(300);
     meanwhile();
     vi.advanceTimersByTime(349);

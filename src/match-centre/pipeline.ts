@@ -1,16 +1,8 @@
 // The single intake of every frame and the one display operation.
-import { app } from "./app.ts";
-import { $, byId, setAttr, setHidden, setStyle, setText } from "../dom/dom.ts";
-import {
-  DISPLAY_TEAM_NAMES,
-  frameCycle,
-  frameScore,
-  MATCH_REGULATION_CYCLES,
-  normaliseLocalFrame,
-  type MatchFrame,
-  type Side,
-} from "./frame.ts";
-import { formatClock, scoreboardTeamCode } from "./format.ts";
+import type { App } from "./app.ts";
+import { $, byId, setHidden, setStyle, setText } from "../dom/dom.ts";
+import { frameCycle, frameScore, MATCH_REGULATION_CYCLES, normaliseLocalFrame, type MatchFrame } from "./frame.ts";
+import { formatClock } from "./format.ts";
 import { clearFrameHistory, previousFrameFor, pushFrameHistory } from "./history.ts";
 import { stopOfficialKickoffCountdown } from "./official/kickoff.ts";
 import { drawMatch, resetPitchMotion } from "./pitch/draw-match.ts";
@@ -25,19 +17,15 @@ import {
 } from "./seams.ts";
 import { renderMatchReturnHome } from "./session-panel.ts";
 import { updateMatchSnapshot } from "./snapshot.ts";
+import { renderTeamNames } from "./team-names.ts";
 import { showToast } from "./ui.ts";
 
 export const RETURN_TO_LIVE_DELAY_MS = 650;
 
-export function displayTeamName(side: Side): string {
-  const name = app.officialTeamNames?.[side];
-  return name ? name : DISPLAY_TEAM_NAMES[side];
-}
-
-export function resetFrameHistory(): void {
+export function resetFrameHistory(app: App): void {
   clearFrameHistory(app);
-  cancelPendingDisplay();
-  resetPitchMotion();
+  cancelPendingDisplay(app);
+  resetPitchMotion(app);
   const banner = byId("match-law-banner");
   if (banner) {
     banner.hidden = true;
@@ -50,67 +38,43 @@ export function resetFrameHistory(): void {
  * Every frame of every source enters here. A burst of frames all enter the
  * history and the goal capture; only the newest is drawn per display refresh.
  */
-export function consumeFrame(input: MatchFrame | null | undefined): void {
+export function consumeFrame(app: App, input: MatchFrame | null | undefined): void {
   if (!input || input.available !== true) return;
   const frame = normaliseLocalFrame(input);
-  if (frame.game_mode === "time_over") renderMatchReturnHome(frame);
+  if (frame.game_mode === "time_over") renderMatchReturnHome(app, frame);
   const previous = previousFrameFor(app, frame);
   if (app.session?.state !== "replay") {
     pushFrameHistory(app, frame);
     updateGoalReplayCapture(frame, previous);
   }
   if (app.eventFreeze || app.historyFreeze) return;
-  requestDisplay(frame);
+  requestDisplay(app, frame);
 }
 
-function requestDisplay(frame: MatchFrame): void {
+function requestDisplay(app: App, frame: MatchFrame): void {
   app.pendingDisplayFrame = frame;
   if (app.displayRequest !== null) return;
-  app.displayRequest = platform.requestFrame(flushDisplay);
+  app.displayRequest = platform.requestFrame(() => flushDisplay(app));
 }
 
 /** Draws the frame waiting for the display refresh, unless a goal replay took the display since. */
-export function flushDisplay(): void {
+export function flushDisplay(app: App): void {
   app.displayRequest = null;
   const frame = app.pendingDisplayFrame;
   app.pendingDisplayFrame = null;
   if (!frame || app.eventFreeze || app.historyFreeze) return;
   try {
-    displayFrame(frame);
+    displayFrame(app, frame);
   } catch {
-    // A drawing fault must not stop the frames that follow; the live feed decides what it means.
-    displayFailureHandler();
+    // A drawing fault must not stop the frames that follow; the open feed decides what it means.
+    app.stream?.displayFailed?.();
   }
 }
 
-let displayFailureHandler: () => void = () => undefined;
-
-/** What a frame that could not be drawn does to the feed it came from (the official stream reconnects). */
-export function setDisplayFailureHandler(handle: () => void): void {
-  displayFailureHandler = handle;
-}
-
-export function cancelPendingDisplay(): void {
+export function cancelPendingDisplay(app: Pick<App, "displayRequest" | "pendingDisplayFrame">): void {
   if (app.displayRequest !== null) platform.cancelFrame(app.displayRequest);
   app.displayRequest = null;
   app.pendingDisplayFrame = null;
-}
-
-function writeTeam(id: string, side: Side, fallback: string): string {
-  const name = displayTeamName(side);
-  const element = byId(id);
-  setText(element, scoreboardTeamCode(name, fallback));
-  setAttr(element, "title", name);
-  setAttr(element, "aria-label", name);
-  return name;
-}
-
-/** Scoreboard codes with the full names as tooltip and label; also drawn when official names arrive. */
-export function renderTeamNames(): { home: string; away: string } {
-  const home = writeTeam("left-team", "left", "HOME");
-  const away = writeTeam("right-team", "right", "AWAY");
-  setText(byId("away-formation-title"), away);
-  return { home, away };
 }
 
 /** Every place the page shows each figure of the scoreboard, portrait and phone landscape. */
@@ -127,15 +91,15 @@ export function writeScoreboard(figure: ScoreboardFigure, text: string): void {
   for (const id of SCOREBOARD_IDS[figure]) setText(byId(id), text);
 }
 
-export function displayFrame(frame: MatchFrame): void {
+export function displayFrame(app: App, frame: MatchFrame): void {
   if (!frame || frame.available !== true) return;
   app.match = frame;
-  renderMatchReturnHome();
+  renderMatchReturnHome(app);
   if (app.session && !app.session.official) adoptFrameSubstitution(frame);
-  stopOfficialKickoffCountdown();
+  stopOfficialKickoffCountdown(app);
   setHidden(byId("pitch-empty"), true);
 
-  const { home, away } = renderTeamNames();
+  const { home, away } = renderTeamNames(app);
   renderAwayMatchStats(frame.match_stats, home, away);
 
   const score = frameScore(frame);
@@ -159,11 +123,11 @@ export function displayFrame(frame: MatchFrame): void {
   }
 
   updateMatchSnapshot(frame);
-  drawMatch(frame);
+  drawMatch(app, frame);
 }
 
 /** Ends a goal replay's hold on the display and shows the live edge. */
-export function returnToLiveFrame(): void {
+export function returnToLiveFrame(app: App): void {
   if (app.goalReplayTimer !== null) clearInterval(app.goalReplayTimer);
   app.goalReplayTimer = null;
   app.goalReplayActive = false;
@@ -173,13 +137,13 @@ export function returnToLiveFrame(): void {
   const frame = app.latestLiveFrame ?? app.frameHistory[app.frameHistory.length - 1] ?? app.match;
   if (frame) {
     app.historyIndex = app.frameHistory.length - 1;
-    displayFrame(frame);
+    displayFrame(app, frame);
   }
-  showToast("Live flow resumed.");
+  showToast(app, "Live flow resumed.");
 }
 
 /** Invalidates any return to live still waiting; a new or stopped goal replay calls it. */
-export function nextGoalReplayGeneration(): number {
+export function nextGoalReplayGeneration(app: Pick<App, "goalReplayGeneration">): number {
   app.goalReplayGeneration += 1;
   return app.goalReplayGeneration;
 }
@@ -188,9 +152,9 @@ export function nextGoalReplayGeneration(): number {
  * The return to live 650 ms after a replay's last frame. The timer is never
  * cancelled; when it fires it returns only if no replay started or stopped since.
  */
-export function scheduleReturnToLiveFrame(): void {
+export function scheduleReturnToLiveFrame(app: App): void {
   const generation = app.goalReplayGeneration;
   setTimeout(() => {
-    if (app.goalReplayGeneration === generation && !app.goalReplayActive) returnToLiveFrame();
+    if (app.goalReplayGeneration === generation && !app.goalReplayActive) returnToLiveFrame(app);
   }, RETURN_TO_LIVE_DELAY_MS);
 }

@@ -1,6 +1,6 @@
 // Switches of the side polls: each cancels its own timer, then re-arms it
 // only while its conditions hold; arming reads at once and then repeats.
-import { app } from "./app.ts";
+import type { App } from "./app.ts";
 import { platform } from "./platform.ts";
 import { ratingsShown, refreshRatings, refreshSquadCondition } from "./read-models.ts";
 import { refreshDebugView } from "./seams.ts";
@@ -8,40 +8,41 @@ import { refreshDebugView } from "./seams.ts";
 export const POLL_PERIODS = Object.freeze({ condition: 2500, ratings: 2500, debug: 1500 });
 
 type TimerField = "conditionTimer" | "ratingTimer" | "debugTimer";
+type PollState = Pick<App, TimerField | "session">;
 
-function stop(field: TimerField): void {
+function stop(app: PollState, field: TimerField): void {
   const timer = app[field];
   if (timer !== null) clearInterval(timer);
   app[field] = null;
 }
 
-function arm(field: TimerField, period: number, read: () => unknown): void {
+function arm(app: PollState, field: TimerField, period: number, read: () => unknown): void {
   void read();
   app[field] = setInterval(read, period);
 }
 
-function liveSession(): boolean {
+function liveSession(app: PollState): boolean {
   return app.session !== null && app.session.state !== "replay" && !platform.isHidden();
 }
 
-export function syncConditionPolling(): void {
-  stop("conditionTimer");
-  if (liveSession()) arm("conditionTimer", POLL_PERIODS.condition, refreshSquadCondition);
+export function syncConditionPolling(app: App): void {
+  stop(app, "conditionTimer");
+  if (liveSession(app)) arm(app, "conditionTimer", POLL_PERIODS.condition, () => refreshSquadCondition(app));
 }
 
-export function syncRatingPolling(): void {
-  stop("ratingTimer");
-  if (liveSession() && ratingsShown()) arm("ratingTimer", POLL_PERIODS.ratings, refreshRatings);
+export function syncRatingPolling(app: App): void {
+  stop(app, "ratingTimer");
+  if (liveSession(app) && ratingsShown(app)) arm(app, "ratingTimer", POLL_PERIODS.ratings, () => refreshRatings(app));
 }
 
-export function syncDebugPolling(): void {
-  stop("debugTimer");
-  if (liveSession() && !app.session!.official && app.debugOpen) arm("debugTimer", POLL_PERIODS.debug, refreshDebugView);
+export function syncDebugPolling(app: App): void {
+  stop(app, "debugTimer");
+  if (liveSession(app) && !app.session!.official && app.debugOpen) arm(app, "debugTimer", POLL_PERIODS.debug, refreshDebugView);
 }
 
 /** A terminal official state ends the read model polls for good. */
-export function stopMatchPolls(): void {
-  stop("conditionTimer");
-  stop("ratingTimer");
-  stop("debugTimer");
+export function stopMatchPolls(app: PollState): void {
+  stop(app, "conditionTimer");
+  stop(app, "ratingTimer");
+  stop(app, "debugTimer");
 }

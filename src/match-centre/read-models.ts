@@ -1,8 +1,10 @@
 // The match read models the side polls keep fresh. They never fail outward:
 // a failed read stores a stub with `available` false and the reason.
 import { api } from "./api.ts";
-import { app, type MatchSession } from "./app.ts";
+import type { App, MatchSession } from "./app.ts";
+import { isRecord } from "./frame.ts";
 import { officialHeaders } from "./official/headers.ts";
+import type { ReadModelStatus } from "./read-model-types.ts";
 import { renderPlayerProfiles, renderRatings, renderTacticalPlanBridge } from "./seams.ts";
 
 /** A session link, else the fallback path with the id inserted as it is. */
@@ -29,8 +31,13 @@ async function readModel(session: MatchSession, model: Model): Promise<Record<st
   return api(path);
 }
 
-function failureStub(error: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { available: false, reason: error instanceof Error ? error.message : String(error), ...extra };
+function failureStub(error: unknown): ReadModelStatus {
+  return { available: false, reason: error instanceof Error ? error.message : String(error) };
+}
+
+/** A member of the reply kept as the read model: only a record is one. */
+function modelOf<T extends ReadModelStatus>(value: unknown): T | null {
+  return isRecord(value) ? (value as T) : null;
 }
 
 function readable(session: MatchSession | null): session is MatchSession {
@@ -38,23 +45,23 @@ function readable(session: MatchSession | null): session is MatchSession {
 }
 
 /** Ratings are read only while a view of them is open: the ratings tab or the away panel's table. */
-export function ratingsShown(): boolean {
+export function ratingsShown(app: Pick<App, "ratingOpen" | "awayFormationView">): boolean {
   return app.ratingOpen || app.awayFormationView === "ratings";
 }
 
-export async function refreshRatings(): Promise<void> {
+export async function refreshRatings(app: App): Promise<void> {
   const session = app.session;
-  if (!readable(session) || !ratingsShown()) return;
+  if (!readable(session) || !ratingsShown(app)) return;
   try {
     const reply = await readModel(session, "ratings");
-    app.ratings = reply.ratings ?? null;
+    app.ratings = modelOf(reply.ratings);
     renderRatings(app.ratings);
   } catch {
     // The last good ratings stay; the ratings panel shows the failure itself.
   }
 }
 
-export async function refreshSquadCondition(): Promise<void> {
+export async function refreshSquadCondition(app: App): Promise<void> {
   const session = app.session;
   if (!readable(session)) {
     app.squadCondition = null;
@@ -63,7 +70,7 @@ export async function refreshSquadCondition(): Promise<void> {
   }
   try {
     const reply = await readModel(session, "squad-condition");
-    app.squadCondition = reply.squad_condition ?? null;
+    app.squadCondition = modelOf(reply.squad_condition);
   } catch (error) {
     app.squadCondition = failureStub(error);
   }
@@ -71,7 +78,7 @@ export async function refreshSquadCondition(): Promise<void> {
   renderRatings(app.ratings);
 }
 
-export async function refreshPlayerProfiles(): Promise<void> {
+export async function refreshPlayerProfiles(app: App): Promise<void> {
   const session = app.session;
   if (!readable(session)) {
     app.playerProfiles = null;
@@ -80,9 +87,9 @@ export async function refreshPlayerProfiles(): Promise<void> {
   }
   try {
     const reply = await readModel(session, "player-profiles");
-    app.playerProfiles = reply.profiles ?? null;
+    app.playerProfiles = modelOf(reply.profiles);
   } catch (error) {
-    app.playerProfiles = failureStub(error, { players: [] });
+    app.playerProfiles = { ...failureStub(error), players: [] };
   }
   renderPlayerProfiles(app.playerProfiles);
   renderTacticalPlanBridge(app.phaseShape);

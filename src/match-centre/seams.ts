@@ -1,6 +1,7 @@
 // Hook points where the panels of later features join the frame pipeline and
 // the controls. Each does nothing until its feature lands; none fakes output.
 import type { MatchFrame } from "./frame.ts";
+import type { MatchRatings, PhaseShape, PlayerProfiles } from "./read-model-types.ts";
 
 /** Goal detection and replay capture, for every live frame entering the history. */
 export function updateGoalReplayCapture(_frame: MatchFrame, _previous: MatchFrame | null): void {}
@@ -12,10 +13,10 @@ export function renderMatchLaw(_frame: MatchFrame): void {}
 export function renderAwayMatchStats(_stats: unknown, _home: string, _away: string): void {}
 
 /** Every ratings surface. */
-export function renderRatings(_ratings: unknown): void {}
+export function renderRatings(_ratings: MatchRatings | null): void {}
 
 /** The away panel's ratings table. */
-export function renderAwayRatings(_ratings: unknown): void {}
+export function renderAwayRatings(_ratings: MatchRatings | null): void {}
 
 /** Disciplinary badges on the formation boards. */
 export function renderShapeDiscipline(): void {}
@@ -27,10 +28,10 @@ export function adoptFrameSubstitution(_frame: MatchFrame): void {}
 export function renderSquadKits(): void {}
 
 /** Squad strip and profile table from the player profiles. */
-export function renderPlayerProfiles(_profiles: unknown): void {}
+export function renderPlayerProfiles(_profiles: PlayerProfiles | null): void {}
 
 /** The runtime plan view of the home panel, from the phase shape (none draws it empty). */
-export function renderTacticalPlanBridge(_phaseShape: unknown): void {}
+export function renderTacticalPlanBridge(_phaseShape: PhaseShape | null): void {}
 
 /** Manager command catalogue for a mode. */
 export function switchCommandCatalogue(_mode: string): void {}

@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { app, type MatchSession } from "./app.ts";
+import type { App, MatchSession } from "./app.ts";
 import { exitState, isSessionActive, labelFor, renderMatchReturnHome, renderSession } from "./session-panel.ts";
 import { freshApp, installFakePlatform, loadPageMarkup } from "./test-support.ts";
 
 const text = (id: string) => document.getElementById(id)!.textContent;
 const hidden = (id: string) => document.getElementById(id)!.hidden;
 
+let app: App;
+
 beforeEach(() => {
   loadPageMarkup();
-  freshApp();
+  app = freshApp();
   installFakePlatform();
 });
 
@@ -33,7 +35,7 @@ describe("exit controls", () => {
     ["a completed official match", { id: "a", state: "completed", official: true }, [false, true, false], "Match complete"],
   ])("%s: which exit controls show", (_label, session, expected, status) => {
     app.session = session as MatchSession | null;
-    renderMatchReturnHome();
+    renderMatchReturnHome(app);
     expect([hidden("match-return-home"), hidden("match-return-button"), hidden("landscape-return-button")]).toEqual(expected);
     expect(text("match-return-status")).toBe(status);
     expect(text("match-return-home-button")).toBe("Back to Club");
@@ -43,16 +45,16 @@ describe("exit controls", () => {
     app.session = { id: "s", state: "live" };
     app.match = { available: true, game_mode: "time_over" };
     app.latestLiveFrame = { available: true, game_mode: "play_on" };
-    renderMatchReturnHome();
+    renderMatchReturnHome(app);
     expect(hidden("match-return-home")).toBe(true);
-    renderMatchReturnHome({ available: true, game_mode: "time_over" });
+    renderMatchReturnHome(app, { available: true, game_mode: "time_over" });
     expect(hidden("match-return-home")).toBe(false);
   });
 });
 
 describe("session panel", () => {
   it("keeps the page's texts and disables sending before any session", () => {
-    renderSession();
+    renderSession(app);
     expect([text("active-plan-label"), text("revision-label"), text("team-badge")]).toEqual(["Standard - Possession", "Formation r0 - Tactic r0", "HOME"]);
     expect((document.getElementById("interpret-button") as HTMLButtonElement).disabled).toBe(true);
   });
@@ -66,7 +68,7 @@ describe("session panel", () => {
         tactics: { left: { style: "direct", revision: 7 }, right: { style: "possession", revision: 0 } },
       },
     };
-    renderSession();
+    renderSession(app);
     expect([text("active-plan-label"), text("revision-label")]).toEqual(["Low Block - Direct", "Formation r3 - Tactic r7"]);
     expect((document.getElementById("interpret-button") as HTMLButtonElement).disabled).toBe(false);
     expect(text("away-formation-title")).toBe("BAR");
@@ -78,7 +80,7 @@ describe("session panel", () => {
       state: "live",
       controls: { formation: { left: { policy: "wide" } }, tactics: { left: { style: "possession", revision: 2 } } } as never,
     };
-    renderSession();
+    renderSession(app);
     expect([text("active-plan-label"), text("revision-label")]).toEqual(["Wide - Possession", "Formation r— - Tactic r2"]);
   });
 

@@ -1,10 +1,10 @@
 // The session panel (active plan, revisions, badge) and the exit controls.
-import { app, OFFICIAL_MATCH_TERMINAL_STATES, type MatchSession } from "./app.ts";
+import { OFFICIAL_MATCH_TERMINAL_STATES, type App, type MatchSession } from "./app.ts";
 import { byId, setHidden, setText } from "../dom/dom.ts";
 import type { MatchFrame } from "./frame.ts";
 import { isLocalSessionRunning } from "./local-road.ts";
-import { displayTeamName } from "./pipeline.ts";
 import { renderAwayMatchStats, renderTacticalPlanBridge } from "./seams.ts";
+import { displayTeamName } from "./team-names.ts";
 
 export const labels: Readonly<Record<string, string>> = Object.freeze({
   native: "Standard",
@@ -53,7 +53,7 @@ export function exitState(session: MatchSession | null, frame: MatchFrame | null
   };
 }
 
-export function renderMatchReturnHome(frame?: MatchFrame | null): void {
+export function renderMatchReturnHome(app: Pick<App, "session" | "latestLiveFrame" | "match">, frame?: MatchFrame | null): void {
   const panel = byId("match-return-home");
   const top = byId("match-return-button");
   const landscape = byId("landscape-return-button");
@@ -67,9 +67,9 @@ export function renderMatchReturnHome(frame?: MatchFrame | null): void {
   setHidden(landscape, !app.session);
 }
 
-export function renderSession(): void {
-  renderMatchReturnHome();
-  renderAwayMatchStats(app.match?.match_stats ?? null, displayTeamName("left"), displayTeamName("right"));
+export function renderSession(app: App): void {
+  renderMatchReturnHome(app);
+  renderAwayMatchStats(app.match?.match_stats ?? null, displayTeamName(app, "left"), displayTeamName(app, "right"));
   const session = app.session;
   const send = byId("interpret-button") as HTMLButtonElement | null;
   if (send) send.disabled = !isSessionActive(session);
@@ -82,6 +82,6 @@ export function renderSession(): void {
   setText(byId("active-plan-label"), `${labelFor(formation?.policy)} - ${labelFor(tactics?.style)}`);
   setText(byId("revision-label"), `Formation r${revisionText(formation?.revision)} - Tactic r${revisionText(tactics?.revision)}`);
   setText(byId("team-badge"), app.team === "left" ? "HOME" : "AWAY");
-  setText(byId("away-formation-title"), displayTeamName("right"));
+  setText(byId("away-formation-title"), displayTeamName(app, "right"));
   renderTacticalPlanBridge(app.phaseShape);
 }

@@ -1,7 +1,7 @@
 // Helpers shared by the match centre's unit tests.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { resetApp } from "./app.ts";
+import { createApp, type App } from "./app.ts";
 import { browserPlatform, setPlatform, type Platform } from "./platform.ts";
 
 export function deepFreeze<T>(value: T): T {
@@ -62,8 +62,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   return fake;
 }
 
-export function freshApp(attemptId: string | null = null) {
-  return resetApp(attemptId);
+/** A fresh state record, on the official road when an attempt is given. */
+export function freshApp(attemptId: string | null = null): App {
+  return createApp({ search: attemptId ? `?attempt=${encodeURIComponent(attemptId)}` : "" });
 }
 
 /** A body that delivers the given chunks, optionally staying open afterwards. */

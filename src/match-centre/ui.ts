@@ -1,10 +1,10 @@
 // Toast and connection indicator: the two status surfaces every Part writes.
-import { app } from "./app.ts";
+import type { App } from "./app.ts";
 import { byId, setText } from "../dom/dom.ts";
 
 const TOAST_MS = 3400;
 
-export function showToast(message: string, error = false): void {
+export function showToast(app: Pick<App, "toastTimer">, message: string, error = false): void {
   const toast = byId("toast");
   if (!toast) return;
   toast.textContent = message;

@@ -1,5 +1,6 @@
 // Hidden pages hold no open stream and no running poll; showing the page re-arms them.
-import { app, isOfficialMatch } from "./app.ts";
+import { isOfficialMatch, type App } from "./app.ts";
+import { on } from "./bind.ts";
 import { isLocalSessionRunning, readSessionStateOnce, refreshPool, subscribe } from "./local-road.ts";
 import { pollOfficialMatch } from "./official/attach.ts";
 import { platform } from "./platform.ts";
@@ -11,34 +12,35 @@ export function clientIsInactive(): boolean {
   return platform.isHidden();
 }
 
-function syncSidePolls(): void {
-  syncDebugPolling();
-  syncRatingPolling();
-  syncConditionPolling();
+function syncSidePolls(app: App): void {
+  syncDebugPolling(app);
+  syncRatingPolling(app);
+  syncConditionPolling(app);
   syncSubstitutionPolling();
 }
 
-export function syncClientActivity(): void {
+export function syncClientActivity(app: App): void {
   if (clientIsInactive()) {
     const stream = app.stream;
     app.stream = null;
     stream?.close();
-    if (app.pollTimer !== null) {
-      clearTimeout(app.pollTimer as ReturnType<typeof setTimeout>);
-      clearInterval(app.pollTimer as ReturnType<typeof setInterval>);
-    }
+    if (app.pollTimer !== null) clearTimeout(app.pollTimer);
     app.pollTimer = null;
-    syncSidePolls();
+    syncSidePolls(app);
     return;
   }
-  if (isOfficialMatch()) {
-    void pollOfficialMatch();
+  if (isOfficialMatch(app)) {
+    void pollOfficialMatch(app);
     return;
   }
-  syncSidePolls();
-  void refreshPool();
-  if (isLocalSessionRunning()) {
-    subscribe(app.session!.links?.stream);
-    void readSessionStateOnce();
+  syncSidePolls(app);
+  void refreshPool(app);
+  if (isLocalSessionRunning(app.session)) {
+    subscribe(app, app.session!.links?.stream);
+    void readSessionStateOnce(app);
   }
+}
+
+export function bindVisibility(app: App): void {
+  on(document, "visibilitychange", () => syncClientActivity(app));
 }

@@ -1,23 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { app } from "../app.ts";
+import type { App } from "../app.ts";
 import { displayFrame } from "../pipeline.ts";
 import { freshApp, installFakePlatform, loadPageMarkup, type FakePlatform } from "../test-support.ts";
-import {
-  applyTeamKit,
-  attachOfficialMatch,
-  officialMatchStatus,
-  officialTeamNamesFor,
-  pollOfficialMatch,
-  readOfficialMatchContext,
-  type MatchAttempt,
-} from "./attach.ts";
+import { attachOfficialMatch, pollOfficialMatch } from "./attach.ts";
+import { officialTeamNamesFor, readOfficialMatchContext } from "./context.ts";
+import { applyTeamKit } from "./kits.ts";
+import { officialMatchStatus, type MatchAttempt } from "./status-client.ts";
 
 const text = (id: string) => document.getElementById(id)!.textContent;
 const pill = () => document.querySelector("#connection-pill .status-text")!.textContent;
 const pillClass = () => document.getElementById("connection-pill")!.className;
 
 let platform: FakePlatform;
+let app: App;
 let statusReplies: Array<() => Response>;
 let requests: string[];
 
@@ -32,7 +28,7 @@ function attempt(state: string, extra: Partial<MatchAttempt> = {}) {
 beforeEach(() => {
   loadPageMarkup();
   sessionStorage.clear();
-  freshApp("att-1");
+  app = freshApp("att-1");
   requests = [];
   statusReplies = [];
   platform = installFakePlatform({
@@ -61,7 +57,7 @@ describe("status poll by state", () => {
     ["admitted", "Checking service", "status-pill offline", "Teams are entering the pitch", 750],
   ])("%s: indicator %s, card %s, next read after %i ms", async (state, indicator, className, title, delay) => {
     statusReplies.push(attempt(state), attempt(state));
-    await attachOfficialMatch("att-1");
+    await attachOfficialMatch(app, "att-1");
     expect([pill(), pillClass(), text("pitch-empty-title")]).toEqual([indicator, className, title]);
     expect(app.session).toMatchObject({ id: "att-1", official: true, state });
     await vi.advanceTimersByTimeAsync(delay - 1);
@@ -72,7 +68,7 @@ describe("status poll by state", () => {
 
   it("marks the page as official and relabels its controls", async () => {
     statusReplies.push(attempt("admitted"));
-    await attachOfficialMatch("att-1");
+    await attachOfficialMatch(app, "att-1");
     expect(document.body.classList.contains("official-match-centre")).toBe(true);
     expect(text("new-match-button")).toBe("Back to Club");
     expect(text("manager-status")).toBe("Official server match. Unsupported local controls are read-only.");
@@ -87,7 +83,7 @@ describe("status poll by state", () => {
     ["quarantined", "Match quarantined", "status-pill offline", "Match closed without a confirmed result", "Server state: quarantined."],
   ])("terminal %s ends polling with its texts and the final score", async (state, indicator, className, title, detail) => {
     statusReplies.push(attempt(state, { home_goals: 3, away_goals: 2, last_cycle: 6000 }));
-    await attachOfficialMatch("att-1");
+    await attachOfficialMatch(app, "att-1");
     expect([pill(), pillClass(), text("pitch-empty-title"), text("pitch-empty-detail")]).toEqual([indicator, className, title, detail]);
     expect([text("left-score"), text("landscape-home-score"), text("right-score"), text("landscape-away-score")]).toEqual(["3", "3", "2", "2"]);
     expect([text("cycle-label"), text("match-clock"), text("landscape-match-clock")]).toEqual(["CYCLE 6000", "90:00", "90:00"]);
@@ -99,8 +95,8 @@ describe("status poll by state", () => {
     statusReplies.push(attempt("completed", { home_goals: 1, away_goals: "2", last_cycle: 5999.5 }));
     app.officialAttached = true;
     app.session = { id: "att-1", state: "live", official: true };
-    displayFrame({ available: true, cycle: 5990, score: { left: 1, right: 1 }, players: [] });
-    await pollOfficialMatch();
+    displayFrame(app, { available: true, cycle: 5990, score: { left: 1, right: 1 }, players: [] });
+    await pollOfficialMatch(app);
     expect(document.getElementById("pitch-empty")!.hidden).toBe(true);
     expect([text("left-score"), text("right-score"), text("cycle-label")]).toEqual(["1", "1", "CYCLE 5990"]);
   });
@@ -111,7 +107,7 @@ describe("status poll by state", () => {
     ["a fixed text for a success without an attempt", json({}), "Match status HTTP 200"],
   ])("a failed read shows %s and retries after 2000 ms", async (_label, reply, message) => {
     statusReplies.push(reply);
-    await attachOfficialMatch("att-1");
+    await attachOfficialMatch(app, "att-1");
     expect([pill(), pillClass(), text("pitch-empty-title"), text("pitch-empty-detail")]).toEqual([
       "Match connection failed",
       "status-pill offline",
@@ -126,21 +122,21 @@ describe("status poll by state", () => {
 
   it("without a signed-in manager shows the sign-in text", async () => {
     installFakePlatform({ ...platform, identityReady: () => Promise.resolve({ isAuthenticated: () => false, getAccessToken: async () => "x" }) });
-    await attachOfficialMatch("att-1");
+    await attachOfficialMatch(app, "att-1");
     expect(text("pitch-empty-detail")).toBe("Manager sign-in is required to watch this match");
     expect(statusReads()).toBe(0);
   });
 
   it("live: reads the profiles, arms the read model polls and opens the stream once", async () => {
     statusReplies.push(attempt("live"), attempt("live"));
-    await attachOfficialMatch("att-1");
+    await attachOfficialMatch(app, "att-1");
     expect(text("pitch-empty-title")).toBe("Maç başladı");
     await vi.waitFor(() => expect(requests).toContain("/v2/multiplayer/matches/att-1/stream"));
     expect(requests).toContain("/v2/multiplayer/matches/att-1/player-profiles");
     expect(requests).toContain("/v2/multiplayer/matches/att-1/squad-condition");
     expect(requests).toContain("/v2/multiplayer/matches/att-1/ratings");
     expect(app.conditionTimer).not.toBeNull();
-    await pollOfficialMatch();
+    await pollOfficialMatch(app);
     await vi.advanceTimersByTimeAsync(0);
     expect(requests.filter((p) => p.endsWith("/stream"))).toHaveLength(1);
   });
@@ -158,7 +154,7 @@ describe("status poll by state", () => {
     });
     app.officialAttached = true;
     app.session = { id: "att-1", state: "starting", official: true };
-    const polling = pollOfficialMatch();
+    const polling = pollOfficialMatch(app);
     platform.hidden = true;
     answer();
     await polling;
@@ -173,13 +169,13 @@ describe("status poll by state", () => {
     const close = vi.fn();
     app.stream = { close };
     statusReplies.push(attempt("admitted"));
-    await attachOfficialMatch("att-1");
+    await attachOfficialMatch(app, "att-1");
     expect(close).toHaveBeenCalled();
     expect(app.stream).toBeNull();
   });
 
   it("refuses an attempt id over 128 characters", async () => {
-    await expect(attachOfficialMatch("a".repeat(129))).rejects.toThrow("Invalid official match identity");
+    await expect(attachOfficialMatch(app, "a".repeat(129))).rejects.toThrow("Invalid official match identity");
     expect(app.officialAttached).toBe(false);
     expect(requests).toEqual([]);
   });
@@ -196,7 +192,7 @@ describe("kickoff countdown", () => {
     ["unparseable dates", { admitted_at: "soon", updated_at: "" }, "01:30"],
   ])("%s shows %s", async (_label, dates, value) => {
     statusReplies.push(attempt("starting", dates));
-    await attachOfficialMatch("att-1");
+    await attachOfficialMatch(app, "att-1");
     expect(countdown().hidden).toBe(false);
     expect(text("match-start-countdown-value")).toBe(value);
     expect(text("match-start-countdown-label")).toBe("MAÇ BAŞLIYOR");
@@ -204,7 +200,7 @@ describe("kickoff countdown", () => {
 
   it("keeps its deadline over repeated polls and expires at 00:00 while the poll goes on", async () => {
     for (let i = 0; i < 400; i++) statusReplies.push(attempt("starting", { admitted_at: "2025-05-01T11:58:40Z" }));
-    await attachOfficialMatch("att-1");
+    await attachOfficialMatch(app, "att-1");
     expect(text("match-start-countdown-value")).toBe("00:10");
     await vi.advanceTimersByTimeAsync(5000);
     expect(text("match-start-countdown-value")).toBe("00:05");
@@ -221,8 +217,8 @@ describe("kickoff countdown", () => {
 
   it("stops on the first displayed frame", async () => {
     statusReplies.push(attempt("starting"));
-    await attachOfficialMatch("att-1");
-    displayFrame({ available: true, cycle: 1, score: { left: 0, right: 0 }, players: [] });
+    await attachOfficialMatch(app, "att-1");
+    displayFrame(app, { available: true, cycle: 1, score: { left: 0, right: 0 }, players: [] });
     expect(countdown().hidden).toBe(true);
     expect(app.officialKickoffTimer).toBeNull();
     expect(app.officialKickoffDeadlineMs).toBeNull();
@@ -246,14 +242,14 @@ describe("team names", () => {
 
   it("names both sides on the scoreboard as soon as the attempt is read, before any frame", async () => {
     statusReplies.push(attempt("starting", { team_identities: { left: { club_name: "Ravelund FC" }, right: { club_name: "Northside" } } }));
-    await attachOfficialMatch("att-1");
+    await attachOfficialMatch(app, "att-1");
     expect([text("left-team"), text("right-team"), text("away-formation-title")]).toEqual(["RAV", "NOR", "Northside"]);
     expect(document.getElementById("left-team")!.getAttribute("aria-label")).toBe("Ravelund FC");
   });
 
   it("shows the page's default name for a side whose name is empty", () => {
     app.officialTeamNames = officialTeamNamesFor({ ...ids, team_identities: { left: { club_name: "" }, right: { club_name: "Away Club" } } } as MatchAttempt, null);
-    displayFrame({ available: true, cycle: 1, score: { left: 0, right: 0 }, players: [] });
+    displayFrame(app, { available: true, cycle: 1, score: { left: 0, right: 0 }, players: [] });
     expect([text("left-team"), text("right-team")]).toEqual(["AND", "AWA"]);
   });
 
@@ -270,14 +266,14 @@ describe("team names", () => {
 
 describe("team kits", () => {
   it("applies a normalised kit to the side's style variables, only with the kit renderer present", () => {
-    applyTeamKit("left", { primary: "#fff5f3" });
+    applyTeamKit(app, "left", { primary: "#fff5f3" });
     expect(document.documentElement.style.getPropertyValue("--team-home-primary")).toBe("");
     installFakePlatform({
       ...platform,
       kit: () => ({ normalise: (kit) => ({ pattern: "solid", primary: String((kit as { primary: string }).primary).toUpperCase(), secondary: "#111111", sleeve: "#222222", collar: "#333333" }) }),
     });
-    applyTeamKit("right", { primary: "#fff5f3" });
-    applyTeamKit("middle", { primary: "#000000" });
+    applyTeamKit(app, "right", { primary: "#fff5f3" });
+    applyTeamKit(app, "middle", { primary: "#000000" });
     const style = document.documentElement.style;
     expect(["primary", "secondary", "sleeve", "collar", "on-primary"].map((k) => style.getPropertyValue(`--team-away-${k}`))).toEqual([
       "#FFF5F3",

@@ -1,5 +1,5 @@
 // The kickoff countdown shown while the attempt is "starting".
-import { app } from "../app.ts";
+import type { App } from "../app.ts";
 import { byId, setAttr, setHidden, setText } from "../../dom/dom.ts";
 import { formatKickoffCountdown } from "../format.ts";
 
@@ -17,16 +17,18 @@ export function kickoffDeadline(match: { admitted_at?: unknown; updated_at?: unk
   return Math.min(anchor, now) + OFFICIAL_STARTUP_WINDOW_SECONDS * 1000;
 }
 
-export function startOfficialKickoffCountdown(match: { admitted_at?: unknown; updated_at?: unknown }): void {
+type CountdownState = Pick<App, "officialKickoffTimer" | "officialKickoffDeadlineMs">;
+
+export function startOfficialKickoffCountdown(app: CountdownState, match: { admitted_at?: unknown; updated_at?: unknown }): void {
   if (app.officialKickoffDeadlineMs === null) app.officialKickoffDeadlineMs = kickoffDeadline(match, Date.now());
   setHidden(byId("match-start-countdown"), false);
-  renderOfficialKickoffCountdown();
+  renderOfficialKickoffCountdown(app);
   if (app.officialKickoffTimer === null) {
-    app.officialKickoffTimer = setInterval(renderOfficialKickoffCountdown, 1000);
+    app.officialKickoffTimer = setInterval(() => renderOfficialKickoffCountdown(app), 1000);
   }
 }
 
-export function renderOfficialKickoffCountdown(): void {
+export function renderOfficialKickoffCountdown(app: Pick<App, "officialKickoffDeadlineMs">): void {
   const countdown = byId("match-start-countdown");
   const value = byId("match-start-countdown-value");
   const label = byId("match-start-countdown-label");
@@ -42,7 +44,7 @@ export function renderOfficialKickoffCountdown(): void {
   );
 }
 
-export function stopOfficialKickoffCountdown(): void {
+export function stopOfficialKickoffCountdown(app: CountdownState): void {
   if (app.officialKickoffTimer === null && app.officialKickoffDeadlineMs === null) return;
   if (app.officialKickoffTimer !== null) clearInterval(app.officialKickoffTimer);
   app.officialKickoffTimer = null;

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { app } from "../app.ts";
+import type { App } from "../app.ts";
+import { flushDisplay } from "../pipeline.ts";
 import { chunkedBody, deepFreeze, freshApp, installFakePlatform, loadPageMarkup, sseEvent, type FakePlatform } from "../test-support.ts";
 import { STREAM_PROTOCOL } from "./patch.ts";
-import { closeOfficialStream, setOfficialPollRunner, streamOfficialMatch } from "./stream.ts";
+import { closeOfficialStream, streamOfficialMatch } from "./stream.ts";
 
 const P = STREAM_PROTOCOL;
 const snapshot = (sequence: number, cycle: number, score = [0, 0]) =>
@@ -19,6 +20,11 @@ interface Call {
 let platform: FakePlatform;
 let calls: Call[];
 let polls: number;
+let app: App;
+/** The status poll the attachment hands the stream; here it only counts. */
+const poll = () => {
+  polls += 1;
+};
 
 function serve(...responses: Array<() => Response>) {
   calls = [];
@@ -37,11 +43,8 @@ const pillClass = () => document.getElementById("connection-pill")!.className;
 
 beforeEach(() => {
   loadPageMarkup();
-  freshApp("att-1");
+  app = freshApp("att-1");
   polls = 0;
-  setOfficialPollRunner(() => {
-    polls += 1;
-  });
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 });
 afterEach(() => vi.useRealTimers());
@@ -62,7 +65,7 @@ describe("stream request", () => {
     serve(() => new Response(chunkedBody([]), { status: 200 }));
     app.officialStreamSequence = cursor;
     app.officialStreamState = cursor === null ? null : {};
-    await streamOfficialMatch("att/1");
+    await streamOfficialMatch(app, "att/1", { poll });
     expect(calls[0]!.url.endsWith(path)).toBe(true);
     expect(calls[0]!.init.headers).toEqual({ Accept: "text/event-stream", Authorization: "Bearer token-1" });
     expect(calls[0]!.init.signal).toBeInstanceOf(AbortSignal);
@@ -72,7 +75,7 @@ describe("stream request", () => {
 describe("stream outcomes", () => {
   it("applies a snapshot and deltas, consumes each frame, and polls 300 ms after the body ends", async () => {
     serve(() => new Response(chunkedBody([": ping\n\n", sseEvent(snapshot(7, 100, [1, 0])), sseEvent(delta(8, 101)) + sseEvent(delta(9, 102))]), { status: 200 }));
-    await streamOfficialMatch("att-1");
+    await streamOfficialMatch(app, "att-1", { poll });
     expect(app.frameHistory.map((f) => f.cycle)).toEqual([100, 101, 102]);
     expect(app.frameHistory[2]!.score).toEqual({ left: 1, right: 0 });
     expect(app.officialStreamSequence).toBe(9);
@@ -87,7 +90,7 @@ describe("stream outcomes", () => {
     serve(() => new Response(body, { status: 503 }));
     app.officialStreamState = deepFreeze({ cycle: 5 });
     app.officialStreamSequence = 3;
-    await streamOfficialMatch("att-1");
+    await streamOfficialMatch(app, "att-1", { poll });
     expect(cancel).toHaveBeenCalled();
     expect(app.officialStreamSequence).toBe(3);
     expect(app.officialStreamState).toEqual({ cycle: 5 });
@@ -102,7 +105,7 @@ describe("stream outcomes", () => {
     ["data that is not JSON", [sseEvent(snapshot(1, 10)), "data: {oops\n\n"], 1, 10],
   ])("%s reconnects after 500 ms with the copy and cursor %s", async (_label, chunks, sequence, cycle) => {
     serve(() => new Response(chunkedBody(chunks), { status: 200 }));
-    await streamOfficialMatch("att-1");
+    await streamOfficialMatch(app, "att-1", { poll });
     expect(app.officialStreamSequence).toBe(sequence);
     expect(app.officialStreamState?.cycle ?? null).toBe(cycle);
     expect(app.frameHistory.map((f) => f.cycle)).toEqual([10]);
@@ -117,7 +120,7 @@ describe("stream outcomes", () => {
     serve(reply);
     app.officialStreamState = {};
     app.officialStreamSequence = 12;
-    await streamOfficialMatch("att-1");
+    await streamOfficialMatch(app, "att-1", { poll });
     expect(app.officialStreamSequence).toBe(12);
     expect(pill()).toBe("Reconnecting live match");
     expectPollAfter(500);
@@ -126,7 +129,7 @@ describe("stream outcomes", () => {
   it("a missing sign-in is a transport failure without a request", async () => {
     serve();
     platform = installFakePlatform({ identityReady: () => Promise.resolve(null) });
-    await streamOfficialMatch("att-1");
+    await streamOfficialMatch(app, "att-1", { poll });
     expect(pill()).toBe("Reconnecting live match");
     expectPollAfter(500);
   });
@@ -139,11 +142,11 @@ describe("stream outcomes", () => {
       },
     });
     serve(() => new Response(body, { status: 200 }));
-    const running = streamOfficialMatch("att-1");
+    const running = streamOfficialMatch(app, "att-1", { poll });
     await vi.waitFor(() => expect(pill()).toBe("Live match connected"));
     push(sseEvent(snapshot(1, 10)));
     await vi.waitFor(() => expect(app.officialStreamSequence).toBe(1));
-    closeOfficialStream();
+    closeOfficialStream(app);
     await running;
     vi.advanceTimersByTime(5000);
     expect(polls).toBe(0);
@@ -153,7 +156,7 @@ describe("stream outcomes", () => {
 
   it("a connection silent past the idle limit is treated as broken", async () => {
     serve(() => new Response(new ReadableStream(), { status: 200 }));
-    const running = streamOfficialMatch("att-1", { idleTimeoutMs: 1000 });
+    const running = streamOfficialMatch(app, "att-1", { poll, idleTimeoutMs: 1000 });
     await vi.waitFor(() => expect(pill()).toBe("Live match connected"));
     vi.advanceTimersByTime(1000);
     await running;
@@ -168,16 +171,16 @@ describe("stream outcomes", () => {
       () => new Response(new ReadableStream({ async pull(c) { await gate; c.close(); } }), { status: 200 }),
       () => new Response(new ReadableStream(), { status: 200 }),
     );
-    const first = streamOfficialMatch("att-1");
+    const first = streamOfficialMatch(app, "att-1", { poll });
     await vi.waitFor(() => expect(calls).toHaveLength(1));
-    void streamOfficialMatch("att-1");
+    void streamOfficialMatch(app, "att-1", { poll });
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     const newer = app.stream;
     release();
     await first;
     expect(app.stream).toBe(newer);
     expect(newer).not.toBeNull();
-    closeOfficialStream();
+    closeOfficialStream(app);
   });
 
   it("lets the page take a turn during a long burst", async () => {
@@ -186,7 +189,7 @@ describe("stream outcomes", () => {
     const events = [sseEvent(snapshot(1, 1)), ...Array.from({ length: 99 }, (_, i) => sseEvent(delta(i + 2, i + 2)))];
     serve(() => new Response(chunkedBody([events.join("")]), { status: 200 }));
     installFakePlatform({ ...platform, now: () => (clock += 1), nextTask });
-    await streamOfficialMatch("att-1");
+    await streamOfficialMatch(app, "att-1", { poll });
     expect(app.frameHistory).toHaveLength(100);
     expect(nextTask.mock.calls.length).toBeGreaterThanOrEqual(10);
   });
@@ -194,37 +197,35 @@ describe("stream outcomes", () => {
 
 describe("a frame that cannot be drawn", () => {
   it("counts as a broken stream: closed, copy and cursor kept, status polled after 500 ms", async () => {
-    const { flushDisplay } = await import("../pipeline.ts");
-    const close = vi.fn();
-    app.stream = { close } as unknown as typeof app.stream;
-    app.officialStreamState = { cycle: 40 };
-    app.officialStreamSequence = 40;
+    serve(() => new Response(chunkedBody([sseEvent(snapshot(40, 40))], { keepOpen: true }), { status: 200 }));
+    const running = streamOfficialMatch(app, "att-1", { poll });
+    await vi.waitFor(() => expect(app.officialStreamSequence).toBe(40));
+    expect(app.stream).not.toBeNull();
     // A frame whose every read throws stands for any fault while drawing.
     app.pendingDisplayFrame = new Proxy({}, { get: () => { throw new Error("draw fault"); } }) as typeof app.pendingDisplayFrame;
-    expect(() => flushDisplay()).not.toThrow();
-    expect(close).toHaveBeenCalledOnce();
+    expect(() => flushDisplay(app)).not.toThrow();
+    await running;
     expect(app.stream).toBeNull();
+    expect(calls).toHaveLength(1);
     expect(pill()).toBe("Reconnecting live match");
-    expect([app.officialStreamState, app.officialStreamSequence]).toEqual([{ cycle: 40 }, 40]);
+    expect([app.officialStreamState?.cycle, app.officialStreamSequence]).toEqual([40, 40]);
     expectPollAfter(500);
   });
 
-  it("leaves a local feed alone: only the official stream reconnects this way", async () => {
-    const { flushDisplay } = await import("../pipeline.ts");
-    freshApp("");
+  it("leaves a local feed alone: only the official stream reconnects this way", () => {
+    app = freshApp("");
     const close = vi.fn();
     app.stream = { close } as unknown as typeof app.stream;
     app.pendingDisplayFrame = new Proxy({}, { get: () => { throw new Error("draw fault"); } }) as typeof app.pendingDisplayFrame;
-    expect(() => flushDisplay()).not.toThrow();
+    expect(() => flushDisplay(app)).not.toThrow();
     expect(close).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
     expect(polls).toBe(0);
   });
 
-  it("does nothing to the feed when no stream is open", async () => {
-    const { flushDisplay } = await import("../pipeline.ts");
+  it("does nothing to the feed when no stream is open", () => {
     app.pendingDisplayFrame = new Proxy({}, { get: () => { throw new Error("draw fault"); } }) as typeof app.pendingDisplayFrame;
-    expect(() => flushDisplay()).not.toThrow();
+    expect(() => flushDisplay(app)).not.toThrow();
     vi.advanceTimersByTime(1000);
     expect(polls).toBe(0);
   });

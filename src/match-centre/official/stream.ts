@@ -1,8 +1,8 @@
 // The official match stream: one streamed request at a time, applied to the
 // client's copy of the match state and consumed frame by frame.
 import { serviceUrl } from "../api.ts";
-import { app, isOfficialMatch, type FeedHandle } from "../app.ts";
-import { consumeFrame, setDisplayFailureHandler } from "../pipeline.ts";
+import type { App, FeedHandle } from "../app.ts";
+import { consumeFrame } from "../pipeline.ts";
 import { platform } from "../platform.ts";
 import { setConnection } from "../ui.ts";
 import { consumeOfficialEnvelope } from "./envelope.ts";
@@ -26,35 +26,19 @@ interface StreamHandle extends FeedHandle {
   touch(): void;
 }
 
-let pollRunner: () => void = () => undefined;
+/** One round of the status poll, which the stream hands over to whenever it is over. */
+export type StatusPoll = () => void;
 
-/** The status poll the stream hands over to; wired by the attachment. */
-export function setOfficialPollRunner(run: () => void): void {
-  pollRunner = run;
-}
-
-export function scheduleOfficialMatchPoll(delay: number): void {
-  if (app.pollTimer !== null) clearTimeout(app.pollTimer as ReturnType<typeof setTimeout>);
+/** Arms the status poll once after the delay, replacing a pending one. */
+export function scheduleOfficialMatchPoll(app: Pick<App, "pollTimer">, delay: number, poll: StatusPoll): void {
+  if (app.pollTimer !== null) clearTimeout(app.pollTimer);
   app.pollTimer = setTimeout(() => {
     app.pollTimer = null;
-    pollRunner();
+    poll();
   }, delay);
 }
 
-/**
- * Frames are drawn on the display refresh, apart from the read loop: a frame that cannot be drawn
- * counts as a broken stream, so the copy and the cursor are kept and the stream is opened again.
- */
-export function failOfficialStreamOnDisplay(): void {
-  if (!app.stream || !isOfficialMatch()) return;
-  closeOfficialStream();
-  setConnection(false, "Reconnecting live match");
-  scheduleOfficialMatchPoll(STREAM_DELAYS.failed);
-}
-
-setDisplayFailureHandler(failOfficialStreamOnDisplay);
-
-export function closeOfficialStream(): void {
+export function closeOfficialStream(app: Pick<App, "stream">): void {
   const handle = app.stream;
   app.stream = null;
   handle?.close();
@@ -65,7 +49,7 @@ export function officialStreamPath(attemptId: string, cursor: number | null): st
   return typeof cursor === "number" && Number.isInteger(cursor) ? `${base}?after=${cursor}` : base;
 }
 
-function createHandle(idleMs: number): StreamHandle {
+function createHandle(app: App, idleMs: number, poll: StatusPoll): StreamHandle {
   const controller = new AbortController();
   const handle: StreamHandle = {
     controller,
@@ -87,18 +71,29 @@ function createHandle(idleMs: number): StreamHandle {
         handle.close();
       }, idleMs);
     },
+    // Frames are drawn on the display refresh, apart from the read loop: a frame that cannot be drawn
+    // counts as a broken stream, so the copy and the cursor are kept and the stream is opened again.
+    displayFailed() {
+      if (app.stream !== handle) return;
+      closeOfficialStream(app);
+      setConnection(false, "Reconnecting live match");
+      scheduleOfficialMatchPoll(app, STREAM_DELAYS.failed, poll);
+    },
   };
   return handle;
 }
 
 export interface StreamOptions {
+  /** The status poll the stream hands over to when it ends or fails. */
+  poll: StatusPoll;
   idleTimeoutMs?: number;
 }
 
 /** Reads the stream to its end; never fails: every outcome schedules a status poll or is a silent cancellation. */
-export async function streamOfficialMatch(attemptId: string, options: StreamOptions = {}): Promise<void> {
-  closeOfficialStream();
-  const handle = createHandle(options.idleTimeoutMs ?? STREAM_IDLE_TIMEOUT_MS);
+export async function streamOfficialMatch(app: App, attemptId: string, options: StreamOptions): Promise<void> {
+  const { poll } = options;
+  closeOfficialStream(app);
+  const handle = createHandle(app, options.idleTimeoutMs ?? STREAM_IDLE_TIMEOUT_MS, poll);
   const touch = () => handle.touch();
   const { signal } = handle.controller;
   app.stream = handle;
@@ -116,7 +111,7 @@ export async function streamOfficialMatch(attemptId: string, options: StreamOpti
       // Nothing will read this body: cancel it so the connection is freed.
       response.body?.cancel().catch(() => undefined);
       handle.close();
-      scheduleOfficialMatchPoll(STREAM_DELAYS.notReady);
+      scheduleOfficialMatchPoll(app, STREAM_DELAYS.notReady, poll);
       return;
     }
     if (!response.ok || !response.body) throw new Error(`Match stream HTTP ${response.status}`);
@@ -136,7 +131,7 @@ export async function streamOfficialMatch(attemptId: string, options: StreamOpti
         } catch {
           throw new Error("Match stream data is not valid JSON");
         }
-        consumeFrame(consumeOfficialEnvelope(app, envelope));
+        consumeFrame(app, consumeOfficialEnvelope(app, envelope));
         if (platform.now() - sliceStart > STREAM_WORK_BUDGET_MS) {
           await platform.nextTask();
           if (signal.aborted && !handle.idled) return;
@@ -150,7 +145,7 @@ export async function streamOfficialMatch(attemptId: string, options: StreamOpti
       throw new Error("Match stream went silent");
     }
     handle.close();
-    scheduleOfficialMatchPoll(STREAM_DELAYS.ended);
+    scheduleOfficialMatchPoll(app, STREAM_DELAYS.ended, poll);
   } catch (error) {
     if (signal.aborted && !handle.idled) return;
     handle.close();
@@ -159,7 +154,7 @@ export async function streamOfficialMatch(attemptId: string, options: StreamOpti
       app.officialStreamSequence = null;
     }
     setConnection(false, "Reconnecting live match");
-    scheduleOfficialMatchPoll(STREAM_DELAYS.failed);
+    scheduleOfficialMatchPoll(app, STREAM_DELAYS.failed, poll);
   } finally {
     if (handle.idleTimer !== null) clearTimeout(handle.idleTimer);
     handle.idleTimer = null;

@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { app, resetApp } from "../app";
+import { createApp, type App } from "../app";
 import type { MatchFrame } from "../frame";
 import { drawMatch, resetPitchMotion } from "./draw-match";
 
 const NS = "http://www.w3.org/2000/svg";
 const METRE = 1014 / 105;
 
+let app: App;
+
 beforeEach(() => {
-  resetApp();
+  app = createApp();
   document.body.replaceChildren();
   const svg = document.createElementNS(NS, "svg");
   svg.id = "match-pitch";
@@ -31,27 +33,27 @@ const keeperX = () =>
 
 describe("drawMatch on the page", () => {
   it("draws only available frames and rolls the ball memory held in app", () => {
-    drawMatch({ ...keeperAt(-40, 1), available: false });
+    drawMatch(app, { ...keeperAt(-40, 1), available: false });
     expect(document.querySelector(".player")).toBeNull();
-    drawMatch(keeperAt(-40, 1));
-    drawMatch({ ...keeperAt(-40, 2), ball: { x: 1, y: 20, vx: 1, vy: 0 } });
+    drawMatch(app, keeperAt(-40, 1));
+    drawMatch(app, { ...keeperAt(-40, 2), ball: { x: 1, y: 20, vx: 1, vy: 0 } });
     expect(app.ballVisualMotion).toMatchObject({ cycle: 2, x: 1, y: 20 });
     expect(app.ballVisualMotion.rollDeg).toBeGreaterThan(0);
   });
 
   it("limits the keeper's step on the live flow, lets him jump during a goal replay and after a reset", () => {
     const start = ((-40 + 52.5) / 105) * 1014 + 18;
-    drawMatch(keeperAt(-40, 1));
-    drawMatch(keeperAt(-40 + 30 / METRE, 2));
+    drawMatch(app, keeperAt(-40, 1));
+    drawMatch(app, keeperAt(-40 + 30 / METRE, 2));
     expect(keeperX()).toBeCloseTo(start + 12, 2);
 
     app.historyFreeze = true;
-    drawMatch(keeperAt(-40 + 60 / METRE, 3));
+    drawMatch(app, keeperAt(-40 + 60 / METRE, 3));
     expect(keeperX()).toBeCloseTo(start + 60, 2);
     app.historyFreeze = false;
 
-    resetPitchMotion();
-    drawMatch(keeperAt(-40 + 100 / METRE, 4));
+    resetPitchMotion(app);
+    drawMatch(app, keeperAt(-40 + 100 / METRE, 4));
     expect(keeperX()).toBeCloseTo(start + 100, 2);
   });
 });

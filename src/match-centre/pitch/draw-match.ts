@@ -1,25 +1,24 @@
 // Draws one frame on the SVG pitch; the last step of displayFrame.
-import { app } from "../app.ts";
+import type { App } from "../app.ts";
 import { previousFrameFor } from "../history.ts";
 import type { MatchFrame } from "../frame.ts";
 import { playerDisplayName } from "./player-names.ts";
 import { forgetMarkerPositions, renderPitchFrame, type PitchLayers } from "./render-frame.ts";
 import "./pitch.css";
 
-let layers: PitchLayers | null = null;
-
-function pitchLayers(): PitchLayers | null {
-  if (layers && layers.players.isConnected) return layers;
+function pitchLayers(app: Pick<App, "pitchLayers">): PitchLayers | null {
+  const kept = app.pitchLayers;
+  if (kept && kept.players.isConnected) return kept;
   const flight = document.getElementById("flight-layer");
   const players = document.getElementById("player-layer");
   const ball = document.getElementById("ball-layer");
   if (!(flight instanceof SVGGElement && players instanceof SVGGElement && ball instanceof SVGGElement)) return null;
-  layers = { flight, players, ball };
-  return layers;
+  app.pitchLayers = { flight, players, ball };
+  return app.pitchLayers;
 }
 
-export function drawMatch(frame: MatchFrame): void {
-  const target = pitchLayers();
+export function drawMatch(app: App, frame: MatchFrame): void {
+  const target = pitchLayers(app);
   if (!target || !frame || frame.available !== true) return;
   renderPitchFrame(target, frame, {
     memory: app.ballVisualMotion,
@@ -35,7 +34,7 @@ export function drawMatch(frame: MatchFrame): void {
  * (a new or stopped session, a loaded replay), so that goalkeepers and the referee of the
  * next frames are placed at once instead of gliding from where the old match left them.
  */
-export function resetPitchMotion(): void {
-  const target = pitchLayers();
+export function resetPitchMotion(app: Pick<App, "pitchLayers">): void {
+  const target = pitchLayers(app);
   if (target) forgetMarkerPositions(target);
 }
