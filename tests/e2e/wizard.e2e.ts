@@ -189,6 +189,25 @@ describe("founding a club online", () => {
     expect(await text(page, "#created-club-name")).toBe("Kuzey Yıldızları FK");
   });
 
+  it.each([
+    ["the handle", "profile", "#manager-name", "ab", "#continue-to-club", "#manager-error", "Use 3–32 letters or numbers; only . _ - are allowed.", "Nadia_01"],
+    ["the club name", "club", "#club-name", "a/b", "#continue-to-commercial", "#club-error", "Use a 3–48 character club name without path characters.", "Kuzey FK"],
+  ] as const)("clears the error line of %s as soon as the field holds a valid value", async (_name, step, field, bad, next, error, message, good) => {
+    const page = await stack.newPage({ viewport: DESKTOP });
+    await signIn(page, stack, "newcomer");
+    await page.locator("#profile-step").waitFor({ state: "visible" });
+    if (step === "club") await fillProfile(page, "Nadia_01");
+    await page.fill(field, bad);
+    await page.click(next);
+    expect(await text(page, error)).toBe(message);
+    // Typing on keeps the line until the value passes, and no "Continue" is needed for it to go.
+    await page.fill(field, good.slice(0, 2));
+    expect(await text(page, error)).toBe(message);
+    await page.fill(field, good);
+    expect(await text(page, error)).toBe("");
+    expect(await page.locator(step === "profile" ? "#profile-step" : "#club-identity-step").isVisible()).toBe(true);
+  });
+
   it("shows a taken club name's refusal, and the corrected name goes out under a new key", async () => {
     const page = await stack.newPage({ viewport: DESKTOP });
     const sent = recordRegistrations(page);

@@ -1,7 +1,7 @@
 // The wizard's bindings: kit controls, step buttons and the form's submission.
 import { productionClubMode } from "../state.ts";
 import { currentIdentity } from "../identity.ts";
-import { validateClubIdentity, validateProfile } from "./checks.ts";
+import { bindFieldErrorClearing, validateClubIdentity, validateProfile } from "./checks.ts";
 import { byId } from "../../dom/dom.ts";
 import { focusElement, setOnboardingStatus } from "./dom.ts";
 import { KIT_COLOUR_CONTROLS, renderKitPreview } from "./kit.ts";
@@ -54,6 +54,7 @@ export function bindOnboarding(): void {
       next();
     });
   }
+  bindFieldErrorClearing();
   byId("continue-to-club")?.addEventListener("click", continueFromProfile);
   byId("continue-to-commercial")?.addEventListener("click", continueFromClub);
   byId("back-to-profile")?.addEventListener("click", () => openStep("profile"));

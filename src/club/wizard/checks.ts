@@ -19,6 +19,21 @@ export interface ClubRegistration {
 
 const fieldValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? "";
 
+/** The text fields whose error line goes as soon as the field holds a valid value. */
+const FIELD_CHECKS: ReadonlyArray<{ field: string; error: string; valid: (value: string) => boolean }> = [
+  { field: "manager-name", error: "manager-error", valid: isValidHandle },
+  { field: "club-name", error: "club-error", valid: isValidClubName },
+];
+
+/** Clears a field's error line once its value passes; a failing value is only reported by the checks below. */
+export function bindFieldErrorClearing(): void {
+  for (const { field, error, valid } of FIELD_CHECKS) {
+    byId<HTMLInputElement>(field)?.addEventListener("input", (event) => {
+      if (valid((event.currentTarget as HTMLInputElement).value)) setText(error, "");
+    });
+  }
+}
+
 export function validateProfile(): boolean {
   setText(byId("manager-error"), "");
   if (isValidHandle(fieldValue("manager-name"))) return true;
