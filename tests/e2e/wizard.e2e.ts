@@ -9,7 +9,7 @@ const DESKTOP = { width: 1440, height: 900 };
 const PHONE = { width: 390, height: 844 };
 
 const account = (username: string): Account => ({ username, password: username, name: username, email: `${username}@ravelund.test`, roles: [] });
-const ACCOUNTS = [...loadSettings({}).accounts, account("rookie"), account("starter")];
+const ACCOUNTS = [...loadSettings({}).accounts, account("rookie"), account("starter"), account("checker")];
 
 interface SentRegistration {
   path: string;
@@ -193,8 +193,9 @@ describe("founding a club online", () => {
     ["the handle", "profile", "#manager-name", "ab", "#continue-to-club", "#manager-error", "Use 3–32 letters or numbers; only . _ - are allowed.", "Nadia_01"],
     ["the club name", "club", "#club-name", "a/b", "#continue-to-commercial", "#club-error", "Use a 3–48 character club name without path characters.", "Kuzey FK"],
   ] as const)("clears the error line of %s as soon as the field holds a valid value", async (_name, step, field, bad, next, error, message, good) => {
+    // An account that never founds a club, whatever the other tests did.
     const page = await stack.newPage({ viewport: DESKTOP });
-    await signIn(page, stack, "newcomer");
+    await signIn(page, stack, "checker");
     await page.locator("#profile-step").waitFor({ state: "visible" });
     if (step === "club") await fillProfile(page, "Nadia_01");
     await page.fill(field, bad);
