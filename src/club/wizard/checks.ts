@@ -29,7 +29,7 @@ const FIELD_CHECKS: ReadonlyArray<{ field: string; error: string; valid: (value:
 export function bindFieldErrorClearing(): void {
   for (const { field, error, valid } of FIELD_CHECKS) {
     byId<HTMLInputElement>(field)?.addEventListener("input", (event) => {
-      if (valid((event.currentTarget as HTMLInputElement).value)) setText(error, "");
+      if (valid((event.currentTarget as HTMLInputElement).value)) setText(byId(error), "");
     });
   }
 }
