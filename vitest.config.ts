@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts", "tests/wire/**/*.test.ts"],
           environment: "node",
           // Service tests talk HTTP to a real server; a loaded CI machine needs the headroom.
           testTimeout: 15_000,

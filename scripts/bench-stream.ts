@@ -7,6 +7,7 @@ import { consumeOfficialEnvelope, type StreamCopy } from "../src/match-centre/of
 import { createMatch, stepMatch } from "../service/game/engine/engine.ts";
 import { matchFrame } from "../service/game/engine/frame.ts";
 import { deltaEnvelope, diffState, MatchFeed, snapshotEnvelope, sseEvent } from "../service/game/stream.ts";
+import { followEverySequence } from "../service/testing/record-match.ts";
 import { chromiumPath } from "../tests/e2e/harness.ts";
 
 const SEED = 20_240_601;
@@ -46,15 +47,7 @@ for (let i = 1; i < frames.length; i++) {
 
 // 3. The events a reader that follows the whole match receives (periodic snapshots included).
 const feed = new MatchFeed();
-const events: string[] = [];
-let cursor: number | null = null;
-feed.subscribe((e) => {
-  if (e.type !== "frame") return;
-  for (const next of feed.catchUp(cursor)) {
-    events.push(next.text);
-    cursor = next.sequence;
-  }
-});
+const events = followEverySequence(feed);
 const encodeStarted = performance.now();
 frames.forEach((frame, sequence) => feed.push(sequence, frame));
 const encodeMs = performance.now() - encodeStarted;

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { configScript, type ClientConfig } from "../src/multiplayer-config/config.ts";
+import { configRecord, configScript } from "./config-record.ts";
 import { corsHeaders } from "./http.ts";
 import { createGameService, type GameService } from "./game/index.ts";
 import { loadRealmKeys, type RealmKeys } from "./keys.ts";
@@ -17,25 +17,6 @@ export interface RunningServer {
   readonly keys: RealmKeys;
   readonly issuer: string;
   close(): Promise<void>;
-}
-
-/** The configuration record served to the pages, from the settings. */
-export function clientConfig(settings: Settings, issuer: string): Partial<ClientConfig> {
-  const origin = settings.publicOrigin;
-  const native = `${settings.appScheme}:/oauth2redirect/ravelund`;
-  return {
-    schemaVersion: 1,
-    apiOrigin: origin,
-    issuer,
-    clientId: "ravelund-web",
-    clubRedirectUri: settings.clientMode === "online" ? `${origin}/club` : "",
-    // The console signs in only against the online service.
-    adminRedirectUri: settings.clientMode === "online" ? `${origin}/admin` : undefined,
-    desktopClientId: "ravelund-mobile",
-    desktopRedirectUri: native,
-    mobileClientId: "ravelund-mobile",
-    mobileRedirectUri: native,
-  };
 }
 
 export async function startServer(overrides: Partial<Settings> = {}, env = process.env): Promise<RunningServer> {
@@ -62,9 +43,9 @@ export async function startServer(overrides: Partial<Settings> = {}, env = proce
   const keys = await loadRealmKeys(settings);
   const realm = await createRealm(settings, keys);
   const game = createGameService(settings, keys, realm.issuer);
-  const served = clientConfig(settings, realm.issuer);
+  const served = configRecord(settings, realm.issuer);
   const config = configScript(served);
-  const origins = { api: served.apiOrigin ?? "", identity: new URL(realm.issuer).origin };
+  const origins = { api: served.apiOrigin, identity: new URL(realm.issuer).origin };
   const page = (html: string) => withConfiguredOrigins(html, origins);
 
   handle = async (req, res) => {

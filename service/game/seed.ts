@@ -1,6 +1,6 @@
 // The seeded world of the stand-in: the development manager's club, the league
 // around it, and the local development service's own club store.
-import type { KitIdentity } from "../../src/club/records.ts";
+import type { KitIdentity } from "./club-rules.ts";
 import { createClub, GameStore, type StoredClub } from "./store.ts";
 
 /** Founding time of every seeded club, so that seeded records never change between starts. */

@@ -1,5 +1,16 @@
-// Deterministic starting squads: the same club id always gives the same players.
-import type { AttributeGroup, ClubRecord, PlayerRecord, StarterTier } from "../../src/club/records.ts";
+// Deterministic starting squads: the same club id always gives the same players. A player
+// record is what `player` builds (fixtures/wire/club-registration.json holds a recorded one).
+
+export type StarterTier = "star" | "prospect" | "average";
+/** Attribute name → rating 1-20. */
+export type AttributeGroup = Record<string, number>;
+type Attributes = { technical: AttributeGroup; mental: AttributeGroup; physical: AttributeGroup; goalkeeper?: AttributeGroup };
+export type PlayerRecord = ReturnType<typeof player>;
+export interface Squad {
+  size: number;
+  composition: Record<StarterTier, number>;
+  players: PlayerRecord[];
+}
 
 /** A small seeded generator (mulberry32), so squads never depend on Math.random. */
 function generator(seed: string): () => number {
@@ -101,7 +112,7 @@ function ratings(random: Random, names: readonly string[], base: number, strong:
 
 const CONDITION_WORDS = ["hamstring_strain", "ankle_sprain", "calf_tightness"];
 
-function player(clubId: string, slot: number, random: Random): PlayerRecord {
+function player(clubId: string, slot: number, random: Random) {
   const [number, positions, roles] = SQUAD_LAYOUT[slot]!;
   const primary = positions[0]!;
   const tier: StarterTier = STAR_SLOTS.has(slot) ? "star" : PROSPECT_SLOTS.has(slot) ? "prospect" : "average";
@@ -113,7 +124,7 @@ function player(clubId: string, slot: number, random: Random): PlayerRecord {
   const base = Math.round(current / 10);
   const keeper = primary === "goalkeeper";
   const strong = STRENGTHS[primary] ?? [];
-  const attributes: PlayerRecord["attributes"] = {
+  const attributes: Attributes = {
     technical: ratings(random, TECHNICAL, base, strong, keeper ? 0.55 : 1),
     mental: ratings(random, MENTAL, base, strong),
     physical: ratings(random, PHYSICAL, base, strong),
@@ -157,10 +168,10 @@ function player(clubId: string, slot: number, random: Random): PlayerRecord {
 }
 
 /** The starting squad of a club: 28 players, three of them goalkeepers. */
-export function buildSquad(clubId: string): ClubRecord["squad"] {
+export function buildSquad(clubId: string): Squad {
   const random = generator(clubId);
   const players = SQUAD_LAYOUT.map((_, slot) => player(clubId, slot, random));
   const composition = { star: 0, prospect: 0, average: 0 };
-  for (const p of players) composition[p.starter_tier as StarterTier] += 1;
+  for (const p of players) composition[p.starter_tier] += 1;
   return { size: players.length, composition, players };
 }

@@ -1,6 +1,9 @@
-import type { ClubRecord, KitIdentity } from "../../src/club/records.ts";
+import type { KitIdentity } from "./club-rules.ts";
 import { HttpError } from "../http.ts";
 import { buildSquad } from "./squad.ts";
+
+/** The club record as the service sends it: what `clubRecord` builds. */
+export type ClubRecord = ReturnType<typeof clubRecord>;
 
 /** In-memory state of the stand-in game service. */
 export interface StoredClub {
@@ -108,8 +111,16 @@ export function createClub(
   let clubId = base;
   for (let n = 2; store.clubs.has(clubId); n++) clubId = `${base}-${n}`;
   const now = options.now ?? Date.now();
-  const squad = buildSquad(clubId);
-  const record: ClubRecord = {
+  const record = clubRecord(clubId, name, fields, now);
+  const stored: StoredClub = { record, owner: owner ?? "", local: options.local ?? false };
+  store.clubs.set(clubId, stored);
+  if (owner) store.registerPrincipal(owner, now);
+  return stored;
+}
+
+/** A new club's record: the founding fields, a starting squad, and the starting finances and ground. */
+function clubRecord(clubId: string, name: string, fields: ClubFields, now: number) {
+  return {
     club_id: clubId,
     club_name: name,
     manager_name: fields.manager_name.trim(),
@@ -123,10 +134,6 @@ export function createClub(
       matchday_revenue_rating: 46,
     },
     facilities: { training: 2 },
-    squad,
+    squad: buildSquad(clubId),
   };
-  const stored: StoredClub = { record, owner: owner ?? "", local: options.local ?? false };
-  store.clubs.set(clubId, stored);
-  if (owner) store.registerPrincipal(owner, now);
-  return stored;
 }

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { consumeOfficialEnvelope, type StreamCopy } from "../../src/match-centre/official/envelope.ts";
-import { applyOfficialDelta } from "../../src/match-centre/official/patch.ts";
-import { createMatch, stepMatch } from "./engine/engine.ts";
-import { matchFrame } from "./engine/frame.ts";
+import { recordMatch } from "../testing/record-match.ts";
+import { follow, newFollower, strictApply } from "../testing/stream-reader.ts";
 import { applyPatch, diffState, MatchFeed, SNAPSHOT_EVERY, STREAM_PROTOCOL, STREAM_WINDOW } from "./stream.ts";
 
 const parse = (text: string) => {
@@ -25,7 +23,7 @@ describe("diffState", () => {
   ])("%s", (_name, before, after, patch) => {
     expect(diffState(before, after)).toEqual(patch);
     if (patch) {
-      expect(applyOfficialDelta(before, patch)).toEqual(after);
+      expect(strictApply(before, patch)).toEqual(after);
       expect(applyPatch(before, patch as never)).toEqual(after);
     }
   });
@@ -36,47 +34,23 @@ describe("diffState", () => {
     const patch = diffState(before, after)!;
     const wire = JSON.parse(JSON.stringify(patch));
     expect(Object.keys(wire.o)).toEqual(["__proto__"]);
-    const applied = applyOfficialDelta(before, wire) as Record<string, unknown>;
+    const applied = strictApply(before, wire) as Record<string, unknown>;
     expect(Object.getPrototypeOf(applied)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(JSON.stringify(applied)).toBe(JSON.stringify(after));
   });
 });
 
-/** Records the cycles of a real match in a feed. */
-function recordMatch(cycles: number) {
-  const feed = new MatchFeed();
-  const state = createMatch({ seed: 11 });
-  const frames = [matchFrame(state)];
-  const events: string[] = [];
-  let cursor: number | null = null;
-  feed.subscribe((e) => {
-    if (e.type !== "frame") return;
-    for (const next of feed.catchUp(cursor)) {
-      events.push(next.text);
-      cursor = next.sequence;
-    }
-  });
-  feed.push(0, frames[0]);
-  for (let i = 0; i < cycles; i++) {
-    stepMatch(state);
-    const frame = matchFrame(state);
-    frames.push(frame);
-    feed.push(state.cycle, frame);
-  }
-  return { feed, frames, events };
-}
-
 describe("the feed of a match", () => {
-  it("gives a reader the exact state of every cycle through the client's envelope checks", () => {
+  it("gives a reader the exact state of every cycle, each envelope checked", () => {
     const { frames, events } = recordMatch(1200);
-    const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
+    const copy = newFollower();
     const envelopes = events.map(parse);
     for (const [i, envelope] of envelopes.entries()) {
       expect(envelope.protocol).toBe(STREAM_PROTOCOL);
-      consumeOfficialEnvelope(copy, envelope);
-      expect(copy.officialStreamSequence).toBe(i);
-      expect(copy.officialStreamState).toEqual(frames[i]);
+      follow(copy, envelope);
+      expect(copy.sequence).toBe(i);
+      expect(copy.state).toEqual(frames[i]);
     }
     expect(envelopes.map((e) => e.kind).filter((k) => k === "snapshot")).toHaveLength(Math.floor(1200 / SNAPSHOT_EVERY) + 1);
     expect(envelopes[0].kind).toBe("snapshot");
@@ -100,14 +74,12 @@ describe("the feed of a match", () => {
     expect(events.map((e) => e.sequence)).toEqual(sequences);
     // A reader that resumes where it stood sees the exact state of every cycle it was given.
     const held = cursor !== null && cursor >= 1000 - STREAM_WINDOW && cursor < 1000;
-    const copy: StreamCopy = held
-      ? { officialStreamState: frames[cursor], officialStreamSequence: cursor }
-      : { officialStreamState: null, officialStreamSequence: null };
+    const copy = held ? { state: frames[cursor] as Record<string, unknown>, sequence: cursor } : newFollower();
     for (const event of events) {
       const envelope = parse(event.text);
-      consumeOfficialEnvelope(copy, envelope);
+      follow(copy, envelope);
       expect(envelope.sequence).toBe(event.sequence);
-      expect(copy.officialStreamState).toEqual(frames[event.sequence]);
+      expect(copy.state).toEqual(frames[event.sequence]);
     }
     const first = parse(events[0]!.text);
     if (!held || first.sequence % SNAPSHOT_EVERY === 0) expect(first.kind).toBe("snapshot");

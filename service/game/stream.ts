@@ -1,10 +1,9 @@
 // The match stream: server-sent events carrying envelopes of protocol "ravelund.match-stream.v2",
 // a snapshot first and minimal deltas after, resumable from a recent sequence.
 import type { ServerResponse } from "node:http";
-import { STREAM_PROTOCOL } from "../../src/match-centre/official/patch.ts";
 
-/** The client checks the same name; it is written in one place. */
-export { STREAM_PROTOCOL };
+/** Every envelope carries this name; the client refuses any other (fixtures/wire/match-stream.sse). */
+export const STREAM_PROTOCOL = "ravelund.match-stream.v2";
 
 /** Sequences kept for resumption and catch-up deltas (one minute of real-time play). */
 export const STREAM_WINDOW = 600;

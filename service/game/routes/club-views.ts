@@ -1,6 +1,7 @@
 // Reads the HQ starts for every shown club: action centre, league, tactical plan,
 // season and match history. Seeded from the store, deterministic, in memory.
-import type { ClubRecord, PlayerRecord } from "../../../src/club/records.ts";
+import type { ClubRecord } from "../store.ts";
+import type { PlayerRecord } from "../squad.ts";
 import { ok, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
 import type { GameStore } from "../store.ts";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { consumeOfficialEnvelope, type StreamCopy } from "../../../src/match-centre/official/envelope.ts";
 import { startServer, type RunningServer } from "../../server.ts";
 import type { Settings } from "../../settings.ts";
+import { follow, newFollower, type FollowedStream } from "../../testing/stream-reader.ts";
 import { mintAccessToken } from "../../testing/tokens.ts";
 
 let server: RunningServer | null = null;
@@ -94,21 +94,21 @@ describe("match stream", () => {
     const id = await placed("live");
     const stream = await openStream(id);
     expect(stream.res.headers.get("content-type")).toContain("text/event-stream");
-    const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
+    const copy = newFollower();
     const first = JSON.parse((await stream.data())!);
     expect(first).toMatchObject({ protocol: "ravelund.match-stream.v2", kind: "snapshot", sequence: 0 });
-    consumeOfficialEnvelope(copy, first);
-    expect(copy.officialStreamState!.players).toHaveLength(22);
+    follow(copy, first);
+    expect(copy.state!.players).toHaveLength(22);
     expect(await stream.blocks()).toBe(": ping");
 
     await advance(id, { cycles: 5 });
     for (let sequence = 1; sequence <= 5; sequence++) {
       const envelope = JSON.parse((await stream.data())!);
       expect(envelope).toMatchObject({ kind: "delta", base_sequence: sequence - 1, sequence });
-      consumeOfficialEnvelope(copy, envelope);
+      follow(copy, envelope);
     }
     const control5 = (await fetch(`${server!.origin}/__control/matches/${id}`).then((r) => r.json())) as { cycle: number };
-    expect(copy.officialStreamState!.cycle).toBe(control5.cycle);
+    expect(copy.state!.cycle).toBe(control5.cycle);
   });
 
   it.each([
@@ -134,18 +134,18 @@ describe("match stream", () => {
     await start();
     const id = await placed("live", { cycle: 5990 });
     const stream = await openStream(id);
-    const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
-    consumeOfficialEnvelope(copy, JSON.parse((await stream.data())!));
+    const copy = newFollower();
+    follow(copy, JSON.parse((await stream.data())!));
     await advance(id, { cycles: 10 });
     let payload: string | null;
-    while ((payload = await stream.data()) !== null) consumeOfficialEnvelope(copy, JSON.parse(payload));
-    expect(copy.officialStreamState).toMatchObject({ cycle: 6000, game_mode: "time_over" });
+    while ((payload = await stream.data()) !== null) follow(copy, JSON.parse(payload));
+    expect(copy.state).toMatchObject({ cycle: 6000, game_mode: "time_over" });
     const match = (await fetch(`${server!.origin}/__control/matches/${id}`).then((r) => r.json())) as {
       resource: { state: string };
       score: number[];
     };
     expect(match.resource.state).toBe("finalizing");
-    expect(copy.officialStreamState!.score).toEqual(match.score);
+    expect(copy.state!.score).toEqual(match.score);
     const again = await openStream(id);
     expect(again.res.status).toBe(503);
   });
@@ -154,18 +154,18 @@ describe("match stream", () => {
     await start();
     const id = await placed("live");
     const stream = await openStream(id);
-    const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
-    consumeOfficialEnvelope(copy, JSON.parse((await stream.data())!));
+    const copy = newFollower();
+    follow(copy, JSON.parse((await stream.data())!));
     // The whole match is played while the reader reads nothing.
     await advance(id, { state: "finalizing" });
     let events = 0;
     let payload: string | null;
     while ((payload = await stream.data()) !== null) {
-      consumeOfficialEnvelope(copy, JSON.parse(payload));
+      follow(copy, JSON.parse(payload));
       events++;
     }
-    expect(copy.officialStreamState).toMatchObject({ cycle: 6000, game_mode: "time_over" });
-    expect(copy.officialStreamSequence).toBe(6000);
+    expect(copy.state).toMatchObject({ cycle: 6000, game_mode: "time_over" });
+    expect(copy.sequence).toBe(6000);
     expect(events).toBeLessThan(6000);
   });
 
@@ -181,27 +181,27 @@ describe("stream faults", () => {
   it.each([
     ["a cut", "cut", (next: string | null) => expect(next).toBeNull()],
     ["an envelope that fails its checks", "bad_envelope", (next: string | null) => expect(JSON.parse(next!).protocol).not.toBe("ravelund.match-stream.v2")],
-    ["a patch that cannot be applied", "bad_patch", (next: string | null, copy: StreamCopy) =>
-      expect(() => consumeOfficialEnvelope(copy, JSON.parse(next!))).toThrow("Invalid list match stream delta entry")],
-    ["a sequence gap", "sequence_gap", (next: string | null, copy: StreamCopy) =>
-      expect(() => consumeOfficialEnvelope(copy, JSON.parse(next!))).toThrow("Match stream sequence gap")],
+    ["a patch that cannot be applied", "bad_patch", (next: string | null, copy: FollowedStream) =>
+      expect(() => follow(copy, JSON.parse(next!))).toThrow("patch does not apply: list index")],
+    ["a sequence gap", "sequence_gap", (next: string | null, copy: FollowedStream) =>
+      expect(() => follow(copy, JSON.parse(next!))).toThrow("sequence gap")],
     ["data that is not JSON", "invalid_json", (next: string | null) => expect(() => JSON.parse(next!)).toThrow()],
   ] as const)("shows %s after the good events, once", async (_name, kind, check) => {
     await start();
     const id = await placed("live");
     expect((await control(`/matches/${id}/stream-faults`, { faults: [{ kind, after_events: 3 }] })).status).toBe(200);
     const stream = await openStream(id);
-    const copy: StreamCopy = { officialStreamState: null, officialStreamSequence: null };
-    consumeOfficialEnvelope(copy, JSON.parse((await stream.data())!));
+    const copy = newFollower();
+    follow(copy, JSON.parse((await stream.data())!));
     await advance(id, { cycles: 2 });
-    consumeOfficialEnvelope(copy, JSON.parse((await stream.data())!));
-    consumeOfficialEnvelope(copy, JSON.parse((await stream.data())!));
+    follow(copy, JSON.parse((await stream.data())!));
+    follow(copy, JSON.parse((await stream.data())!));
     check(await stream.data(), copy);
 
     // The next connection is sound again.
-    const next = await openStream(id, `?after=${copy.officialStreamSequence}`);
+    const next = await openStream(id, `?after=${copy.sequence}`);
     await advance(id, { cycles: 1 });
-    expect(JSON.parse((await next.data())!)).toMatchObject({ kind: "delta", base_sequence: copy.officialStreamSequence });
+    expect(JSON.parse((await next.data())!)).toMatchObject({ kind: "delta", base_sequence: copy.sequence });
   });
 
   it("answers a burst of 503s", async () => {

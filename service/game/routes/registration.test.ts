@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ClubRecord } from "../../../src/club/records.ts";
+import type { ClubRecord } from "../store.ts";
 import { startServer, type RunningServer } from "../../server.ts";
 import { mintAccessToken } from "../../testing/tokens.ts";
 

@@ -1,14 +1,11 @@
 // Club registration of both generations: online under a "club-registration-"
 // key (a repeated request founds nothing new), locally without one.
-import type { KitIdentity } from "../../../src/club/records.ts";
-import { isHexColour, isValidClubName, isValidHandle, LOGO_DATA_URL_LIMIT, normaliseClubName, normaliseHandle, sameColour } from "../../../src/club/wizard/rules.ts";
-import { PATTERNS } from "../../../src/kit-svg/kit.ts";
 import { HttpError, ok, type Router } from "../../http.ts";
+import { acceptedClubName, acceptedColour, acceptedHandle, KIT_COLOURS, KIT_PATTERNS, LOGO_DATA_URL_LIMIT, type KitIdentity } from "../club-rules.ts";
 import type { GameContext } from "../context.ts";
 import { createClub, type ClubFields, type GameStore, type StoredClub } from "../store.ts";
 
 export const REGISTRATION_KEY_PREFIX = "club-registration-";
-const COLOURS = ["primary", "secondary", "sleeve", "collar"] as const;
 const LOGO_PREFIX = "data:image/webp;base64,";
 
 const invalid = (message: string) => new HttpError(400, "invalid_club_registration", message);
@@ -16,20 +13,22 @@ const invalid = (message: string) => new HttpError(400, "invalid_club_registrati
 function readKit(value: unknown): KitIdentity {
   if (!value || typeof value !== "object") throw invalid("Kit identity is required.");
   const source = value as Record<string, unknown>;
-  if (typeof source.pattern !== "string" || !PATTERNS.has(source.pattern as never)) {
-    throw invalid(`Kit pattern must be one of ${[...PATTERNS].join(", ")}.`);
+  if (typeof source.pattern !== "string" || !KIT_PATTERNS.has(source.pattern)) {
+    throw invalid(`Kit pattern must be one of ${[...KIT_PATTERNS].join(", ")}.`);
   }
-  for (const field of COLOURS) {
-    if (!isHexColour(source[field])) throw invalid(`Kit colour ${field} must be a # and six hexadecimal digits.`);
-  }
+  const colour = (field: (typeof KIT_COLOURS)[number]) => {
+    const accepted = acceptedColour(source[field]);
+    if (!accepted) throw invalid(`Kit colour ${field} must be a # and six hexadecimal digits.`);
+    return accepted;
+  };
   const kit: KitIdentity = {
     pattern: source.pattern,
-    primary: (source.primary as string).toUpperCase(),
-    secondary: (source.secondary as string).toUpperCase(),
-    sleeve: (source.sleeve as string).toUpperCase(),
-    collar: (source.collar as string).toUpperCase(),
+    primary: colour("primary"),
+    secondary: colour("secondary"),
+    sleeve: colour("sleeve"),
+    collar: colour("collar"),
   };
-  if (sameColour(kit.primary, kit.secondary)) throw invalid("Primary and secondary kit colours must be different.");
+  if (kit.primary === kit.secondary) throw invalid("Primary and secondary kit colours must be different.");
   if (source.logo_data_url !== undefined) kit.logo_data_url = readLogo(source.logo_data_url);
   return kit;
 }
@@ -56,15 +55,13 @@ export function readLogo(value: unknown): string {
 export function readRegistration(body: unknown): ClubFields {
   if (!body || typeof body !== "object" || Array.isArray(body)) throw invalid("The registration must be a JSON object.");
   const source = body as Record<string, unknown>;
-  if (typeof source.manager_name !== "string" || !isValidHandle(source.manager_name)) {
-    throw invalid("The manager handle must be 3–32 letters or numbers; only . _ - are allowed.");
-  }
-  if (typeof source.club_name !== "string" || !isValidClubName(source.club_name)) {
-    throw invalid("The club name must be 3–48 characters without path characters.");
-  }
+  const manager = acceptedHandle(source.manager_name);
+  if (manager === null) throw invalid("The manager handle must be 3–32 letters or numbers; only . _ - are allowed.");
+  const club = acceptedClubName(source.club_name);
+  if (club === null) throw invalid("The club name must be 3–48 characters without path characters.");
   return {
-    manager_name: normaliseHandle(source.manager_name),
-    club_name: normaliseClubName(source.club_name),
+    manager_name: manager,
+    club_name: club,
     kit_identity: readKit(source.kit_identity),
   };
 }
