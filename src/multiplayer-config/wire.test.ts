@@ -3,7 +3,7 @@ import script from "../../fixtures/wire/multiplayer-config.js?raw";
 import { expect, it } from "vitest";
 import { configText, configuredFor, type FoundConfig } from "./readers.ts";
 
-it("reads the served script as a frozen record the identity module and the club screen count as configured", () => {
+it("reads the served script as a frozen record that every reader but the online page counts as configured", () => {
   const page: { RavelundMultiplayerConfig?: FoundConfig } = {};
   new Function("window", script)(page);
   const config = page.RavelundMultiplayerConfig;
@@ -12,7 +12,7 @@ it("reads the served script as a frozen record the identity module and the club 
     ["identity", true],
     ["clubOnline", true],
     ["onlinePage", false],
-    ["console", false],
+    ["console", true],
   ]);
   expect(configText(config, "clubRedirectUri")).toBe(`${configText(config, "apiOrigin")}/club`);
 });
