@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
-import { newestRunningSession, refreshPool, restoreSession, SESSION_ID_KEY } from "./local-road.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { localStartup, newestRunningSession, POOL_REFRESH_MS, refreshPool, restoreSession, SESSION_ID_KEY } from "./local-road.ts";
 import type { App } from "./app.ts";
 import { freshApp, installFakePlatform, loadPageMarkup, type FakePlatform } from "./test-support.ts";
 
@@ -89,5 +89,33 @@ describe("session restore", () => {
     await restoreSession(app);
     expect(localStorage.getItem(SESSION_ID_KEY)).toBe("n-2");
     expect(requests).toEqual(["/v1/sessions"]);
+  });
+});
+
+describe("local start-up", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] }));
+  afterEach(() => {
+    if (app.poolRefreshTimer !== null) clearInterval(app.poolRefreshTimer);
+    vi.useRealTimers();
+  });
+
+  it("reads the pool, restores, and arms one pool refresh for the page however often it runs", async () => {
+    replies["/v1/pool"] = json({ pool: { ready: 1, capacity: 2 } });
+    replies["/v1/sessions"] = json({ sessions: [] });
+    await localStartup(app);
+    await localStartup(app);
+    expect(requests).toEqual(["/v1/pool", "/v1/sessions", "/v1/pool", "/v1/sessions"]);
+    requests = [];
+    await vi.advanceTimersByTimeAsync(POOL_REFRESH_MS);
+    expect(requests).toEqual(["/v1/pool"]);
+  });
+
+  it("a replay named by the address is loaded instead of the restore", async () => {
+    app = freshApp(null);
+    const withReplay = { ...app, replayId: "r-1" };
+    replies["/v1/pool"] = json({ pool: { ready: 1, capacity: 2 } });
+    await localStartup(withReplay);
+    if (withReplay.poolRefreshTimer !== null) clearInterval(withReplay.poolRefreshTimer);
+    expect(requests).toEqual(["/v1/pool"]);
   });
 });

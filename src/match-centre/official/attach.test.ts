@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { App } from "../app.ts";
 import { displayFrame } from "../pipeline.ts";
-import { freshApp, installFakePlatform, loadPageMarkup, type FakePlatform } from "../test-support.ts";
+import { chunkedBody, freshApp, installFakePlatform, loadPageMarkup, type FakePlatform } from "../test-support.ts";
 import { attachOfficialMatch, pollOfficialMatch } from "./attach.ts";
 import { officialTeamNamesFor, readOfficialMatchContext } from "./context.ts";
 import { applyTeamKit } from "./kits.ts";
@@ -139,6 +139,28 @@ describe("status poll by state", () => {
     await pollOfficialMatch(app);
     await vi.advanceTimersByTimeAsync(0);
     expect(requests.filter((p) => p.endsWith("/stream"))).toHaveLength(1);
+  });
+
+  it("a live stream that ends hands back to the status poll, which reads the attempt again", async () => {
+    statusReplies.push(attempt("live"), attempt("finalizing"));
+    installFakePlatform({
+      ...platform,
+      fetch: (async (url: string) => {
+        const path = new URL(url, "http://page").pathname;
+        if (!path.endsWith("/stream")) return platform.fetch(url);
+        requests.push(path);
+        return new Response(chunkedBody([]), { status: 200 });
+      }) as unknown as typeof fetch,
+    });
+    await attachOfficialMatch(app, "att-1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toContain("/v2/multiplayer/matches/att-1/stream");
+    expect(app.stream).toBeNull();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(statusReads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statusReads()).toBe(2);
+    expect(text("pitch-empty-title")).toBe("Match complete");
   });
 
   it("opens no stream and arms nothing when the page was hidden while the read was under way", async () => {

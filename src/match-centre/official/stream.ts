@@ -1,7 +1,7 @@
 // The official match stream: one streamed request at a time, applied to the
 // client's copy of the match state and consumed frame by frame.
 import { serviceUrl } from "../api.ts";
-import type { App, FeedHandle } from "../app.ts";
+import type { App, FeedHandle, Timeout } from "../app.ts";
 import { consumeFrame } from "../pipeline.ts";
 import { platform } from "../platform.ts";
 import { setConnection } from "../ui.ts";
@@ -19,7 +19,7 @@ export const STREAM_DELAYS = Object.freeze({ notReady: 400, ended: 300, failed: 
 
 interface StreamHandle extends FeedHandle {
   readonly controller: AbortController;
-  idleTimer: ReturnType<typeof setTimeout> | null;
+  idleTimer: Timeout | null;
   idled: boolean;
   reader: ReadableStreamDefaultReader<Uint8Array> | null;
   /** Re-arms the idle limit; firing aborts the request like a broken connection. */
