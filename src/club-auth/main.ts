@@ -3,6 +3,7 @@ import "./gate.css";
 import { findMembershipGate } from "./gate.ts";
 import { detectNativeHost } from "./native.ts";
 import { createIdentitySession } from "./session.ts";
+import { browserSiblings } from "./siblings.ts";
 
 const session = createIdentitySession({
   config: window.RavelundMultiplayerConfig,
@@ -25,6 +26,7 @@ const session = createIdentitySession({
     },
   },
   gate: findMembershipGate(document),
+  siblings: browserSiblings(window, "ravelund.identity"),
 });
 
 window.RavelundIdentity = session.identity;

@@ -2,8 +2,11 @@ import { describe, expect, it } from "vitest";
 import { createIdentitySession, MESSAGES } from "./session.ts";
 import { LOGIN_KEYS, TOKEN_SET_KEY } from "./storage.ts";
 import {
+  Clock,
   CONFIG,
   FakeNative,
+  FakeOrigin,
+  RotatingProvider,
   FakePage,
   FakeProvider,
   idToken,
@@ -130,12 +133,14 @@ describe("web start-up", () => {
     expect(env.storage.getItem(LOGIN_KEYS.state)).toBe("S");
     expect(env.storage.getItem(TOKEN_SET_KEY)).toBeNull();
     expect(env.fakePage.assigned).toEqual([]);
+    expect(env.fakePage.replacedAddress).toEqual(["/club"]);
   });
 
   it.each([
     ["another state", `${ORIGIN}/club?code=C&state=X`, true],
     ["no login values", `${ORIGIN}/club?code=C&state=S`, false],
-  ])("a return with %s fails state verification without a token request", async (_name, address, stored) => {
+    ["another state and a fragment", `${ORIGIN}/club?code=C&state=X#squad`, true],
+  ])("a return with %s fails state verification without a token request and strips the query", async (_name, address, stored) => {
     const storage = new MemoryStorage();
     if (stored) for (const [name, key] of Object.entries(LOGIN_KEYS)) storage.setItem(key, name === "state" ? "S" : "v");
     const env = testEnv({ storage, page: new FakePage(address) });
@@ -143,6 +148,7 @@ describe("web start-up", () => {
     await ready;
     expect(identity.startupError()).toBe("OIDC state verification failed");
     expect(env.provider.calls).toEqual([]);
+    expect(env.fakePage.current).toBe(`${ORIGIN}/club${new URL(address).hash}`);
   });
 });
 
@@ -282,6 +288,88 @@ describe("access token and refresh", () => {
     // The club screen offers sign-in for messages naming the session or a token; a passing failure must not.
     expect(MESSAGES.renewUnavailable).not.toMatch(/auth|membership|session|token|oturum/i);
     expect(MESSAGES.renewRefused).toMatch(/session/i);
+  });
+});
+
+describe("pages sharing one sign-in", () => {
+  /** Pages of one origin, each restoring its own copy of the same stored set (a tab opened from another). */
+  async function pages(count: number, options: { siblings: boolean; stored?: Record<string, unknown> }) {
+    const clock = new Clock();
+    const provider = new RotatingProvider();
+    const origin = new FakeOrigin();
+    const opened = [];
+    for (let i = 0; i < count; i++) opened.push(await openPage(clock, provider, origin, options));
+    return { clock, provider, origin, opened };
+  }
+
+  async function openPage(clock: Clock, provider: RotatingProvider, origin: FakeOrigin, options: { siblings: boolean; stored?: Record<string, unknown> }) {
+    const env = testEnv({ gate: null, clock, fetch: provider.fetch, siblings: options.siblings ? origin.page() : null });
+    storedSet(env.storage, options.stored ?? held());
+    const session = createIdentitySession(env);
+    await session.ready;
+    return { env, identity: session.identity };
+  }
+
+  /** Every page asks for a token at once, past the expiry of what it holds. */
+  async function round(world: Awaited<ReturnType<typeof pages>>) {
+    world.clock.advance(300_000);
+    return Promise.all(world.opened.map(({ identity }) => identity.getAccessToken().then((t) => t, (e: Error) => `failed: ${e.message}`)));
+  }
+
+  it("renews once per round for four pages refreshing together, and nobody is signed out", async () => {
+    const world = await pages(4, { siblings: true });
+    for (let n = 1; n <= 3; n++) {
+      const tokens = await round(world);
+      expect(tokens).toEqual(Array(4).fill(`access-refresh-${n}`));
+      await settle();
+    }
+    expect(world.provider.revoked).toBe(false);
+    expect(world.provider.uses).toEqual(["refresh-0", "refresh-1", "refresh-2"]);
+    for (const { env, identity } of world.opened) {
+      expect(identity.isAuthenticated()).toBe(true);
+      expect(JSON.parse(env.storage.getItem(TOKEN_SET_KEY)!).refreshToken).toBe("refresh-3");
+    }
+    // Locks and messages name tokens by digest only.
+    const said = JSON.stringify([world.origin.lockNames, world.origin.messages.map((m) => ({ ...(m as object), set: undefined }))]);
+    expect(said).not.toMatch(/refresh-\d/);
+  });
+
+  it("without locks and channels behaves as before: two pages spend one token and the realm ends the sign-in", async () => {
+    const world = await pages(2, { siblings: false });
+    const tokens = await round(world);
+    expect(tokens.filter((t) => t.startsWith("failed"))).toEqual([`failed: ${MESSAGES.renewRefused}`]);
+    expect(world.provider.revoked).toBe(true);
+  });
+
+  it("a page opened later with a token already spent asks the page that spent it and takes its set", async () => {
+    const world = await pages(1, { siblings: true });
+    await round(world);
+    const late = await openPage(world.clock, world.provider, world.origin, { siblings: true });
+    expect(await late.identity.getAccessToken()).toBe("access-refresh-1");
+    expect(world.provider.uses).toEqual(["refresh-0"]);
+    expect(JSON.parse(late.env.storage.getItem(TOKEN_SET_KEY)!).refreshToken).toBe("refresh-1");
+  });
+
+  it("a page holding another sign-in ignores a set handed over for a token it does not hold", async () => {
+    const world = await pages(1, { siblings: true });
+    const other = await openPage(world.clock, world.provider, world.origin, { siblings: true, stored: held({ refreshToken: "refresh-other", expiresAt: NOW + 10_000_000 }) });
+    await round(world);
+    await settle();
+    expect(JSON.parse(other.env.storage.getItem(TOKEN_SET_KEY)!).refreshToken).toBe("refresh-other");
+  });
+
+  it("keeps the set and does not spend the token when its spender no longer answers", async () => {
+    const world = await pages(1, { siblings: true });
+    await round(world);
+    // A copy of the first set whose messages never reach the spender.
+    const mute = { ...world.origin.page(), channel: { post: () => {}, listen: () => {} } };
+    const env = testEnv({ gate: null, clock: world.clock, fetch: world.provider.fetch, siblings: mute });
+    storedSet(env.storage, held());
+    const session = createIdentitySession(env);
+    await session.ready;
+    await expect(session.identity.getAccessToken()).rejects.toThrow(MESSAGES.renewUnavailable);
+    expect(session.identity.isAuthenticated()).toBe(true);
+    expect(world.provider.uses).toEqual(["refresh-0"]);
   });
 });
 

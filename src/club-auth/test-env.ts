@@ -4,6 +4,7 @@ import { base64UrlEncode } from "./encoding.ts";
 import type { MembershipGate } from "./gate.ts";
 import type { NativeHost, NativeServices } from "./native.ts";
 import type { IdentityEnv } from "./session.ts";
+import type { PageChannel, PageLocks, SiblingPages } from "./siblings.ts";
 import type { TabStorage } from "./storage.ts";
 
 export const ISSUER = "https://id.example/realms/ravelund";
@@ -217,6 +218,8 @@ export function testEnv(overrides: Partial<{
   storage: MemoryStorage;
   clock: Clock;
   provider: FakeProvider;
+  siblings: SiblingPages | null;
+  fetch: IdentityEnv["fetch"];
 }> = {}): TestEnv {
   const provider = overrides.provider ?? new FakeProvider();
   const clock = overrides.clock ?? new Clock();
@@ -227,12 +230,13 @@ export function testEnv(overrides: Partial<{
     config: overrides.config === undefined ? CONFIG : overrides.config,
     host: overrides.host ?? WEB_HOST,
     tabStorage: storage,
-    fetch: provider.fetch,
+    fetch: overrides.fetch ?? provider.fetch,
     now: clock.now,
     random: countingRandom(),
     digest,
     page,
     gate,
+    siblings: overrides.siblings ?? null,
     provider,
     clock,
     storage,
@@ -245,4 +249,81 @@ export function testEnv(overrides: Partial<{
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
   await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The pages of one origin: locks granted in turn by name and a channel that delivers each
+ * message to every other page on a later turn, as the browser does.
+ */
+export class FakeOrigin {
+  private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly kept = new Map<string, number>();
+  private readonly pages: Array<(message: unknown) => void> = [];
+  readonly messages: unknown[] = [];
+  readonly lockNames: string[] = [];
+
+  page(): SiblingPages {
+    const handlers: Array<(message: unknown) => void> = [];
+    const deliver = (message: unknown) => handlers.forEach((handler) => handler(message));
+    this.pages.push(deliver);
+    const locks: PageLocks = {
+      exclusive: <T>(name: string, work: () => Promise<T>) => {
+        this.lockNames.push(name);
+        const turn = (this.queues.get(name) ?? Promise.resolve()).then(work, work);
+        this.queues.set(name, turn.catch(() => undefined));
+        return turn;
+      },
+      keep: async (name) => {
+        this.lockNames.push(name);
+        this.kept.set(name, (this.kept.get(name) ?? 0) + 1);
+        let released = false;
+        return () => {
+          if (released) return;
+          released = true;
+          this.kept.set(name, this.kept.get(name)! - 1);
+        };
+      },
+      held: async (name) => (this.kept.get(name) ?? 0) > 0,
+    };
+    const channel: PageChannel = {
+      post: (message) => {
+        this.messages.push(structuredClone(message));
+        for (const other of this.pages) if (other !== deliver) setTimeout(() => other(structuredClone(message)), 0);
+      },
+      listen: (handler) => void handlers.push(handler),
+    };
+    return { locks, channel, delay: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 50))) };
+  }
+}
+
+/**
+ * A provider that rotates refresh tokens and, seeing one spent twice, revokes the whole grant,
+ * as the realm does.
+ */
+export class RotatingProvider {
+  private next = 1;
+  private readonly spent = new Set<string>();
+  private readonly live = new Set<string>(["refresh-0"]);
+  revoked = false;
+  readonly uses: string[] = [];
+
+  fetch = async (_input: string, init: RequestInit): Promise<Response> => {
+    const fields = new URLSearchParams(String(init.body));
+    const sent = fields.get("refresh_token") ?? "";
+    this.uses.push(sent);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    const refuse = () => new Response(JSON.stringify({ error: "invalid_grant" }), { status: 400, headers: { "Content-Type": "application/json" } });
+    if (this.spent.has(sent)) {
+      this.revoked = true;
+      this.live.clear();
+      return refuse();
+    }
+    if (this.revoked || !this.live.has(sent)) return refuse();
+    this.live.delete(sent);
+    this.spent.add(sent);
+    const refreshToken = `refresh-${this.next++}`;
+    this.live.add(refreshToken);
+    const body = { access_token: `access-${refreshToken}`, token_type: "Bearer", refresh_token: refreshToken, expires_in: 300 };
+    return new Response(JSON.stringify(body), { status: 200, headers: { "Content-Type": "application/json" } });
+  };
 }
