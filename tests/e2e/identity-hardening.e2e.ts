@@ -108,8 +108,8 @@ describe("identity hardening", () => {
       shown.push((await page.locator('[role="alert"]').textContent()) ?? "");
     }
     expect(shown.slice(0, 3)).toEqual(Array(3).fill("Invalid username or password."));
-    expect(shown[3]).toBe("Too many failed sign-ins. Wait 30 seconds before trying again.");
-    expect(shown[5]).toBe("Too many failed sign-ins. Wait 30 seconds before trying again.");
+    // The wait counts down on the realm's clock.
+    for (const line of shown.slice(3)) expect(line).toMatch(/^Too many failed sign-ins\. Wait (30|29|28) seconds before trying again\.$/);
     await stack.screenshot(page, "identity-sign-in-throttled");
     // The right password is refused too while the wait lasts.
     await page.fill('input[name="password"]', "newcomer");
