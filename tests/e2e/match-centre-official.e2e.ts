@@ -3,6 +3,10 @@ import type { Page } from "playwright-core";
 import { startStack, type Stack } from "./harness.ts";
 import { control as controlRoute, handOff, managerClub, setPageHidden } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
+import { colourDistance, contrastRatio, GRASS_COLOUR, MIN_GRASS_DISTANCE, MIN_TEAM_DISTANCE } from "../../src/match-centre/pitch/disc-colours.ts";
+
+/** "rgb(r, g, b)" as "#RRGGBB". */
+const hex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, "0")).join("").toUpperCase()}`;
 
 interface ControlView {
   resource: { attempt_id: string; state: string; club_ids: string[]; team_identities: { left: { club_name: string }; right: { club_name: string } } };
@@ -137,6 +141,33 @@ describe("official match in the match centre", () => {
     expect(log.statusReads()).toBe(reads);
     await stack.screenshot(page, "match-centre-official-result-desktop");
     expect(errors).toEqual([]);
+  });
+
+  it("keeps a dark green home side and a black away side apart on the pitch, numbers readable", async () => {
+    const page = await stack.newPage();
+    await signIn(page, stack, "manager");
+    const club = await managerClub(page);
+    const black = [...stack.server.game.ctx.store.clubs.values()].find((c) => c.record.club_name === "Anadolu Kartalları")!;
+    const created = await control(stack, "/matches", { club_id: club.club_id, opponent_club_id: black.record.club_id, state: "live", hold: true, seed: 13 });
+    expect(created.resource.team_identities.right.club_name).toBe("Anadolu Kartalları");
+    await handOff(page, stack, created.resource.attempt_id, club, "Anadolu Kartalları");
+    await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
+    await page.locator("#player-layer .player.right").first().waitFor();
+    const drawn = await page.evaluate(() =>
+      (["left", "right"] as const).map((side) => {
+        const marker = document.querySelector(`#player-layer .player.${side}:not(.goalie)`)!;
+        const fill = (selector: string) => getComputedStyle(marker.querySelector(selector)!).fill;
+        return { disc: fill(".player-ring"), face: fill(".player-face"), number: fill(".player-number") };
+      }),
+    );
+    const [home, away] = drawn.map((d) => ({ disc: hex(d.disc), face: hex(d.face), number: hex(d.number) }));
+    expect(home!.disc).toBe("#0F5132");
+    expect(colourDistance(home!.disc, away!.disc)).toBeGreaterThanOrEqual(MIN_TEAM_DISTANCE);
+    for (const side of [home!, away!]) {
+      expect(colourDistance(side.disc, GRASS_COLOUR)).toBeGreaterThanOrEqual(MIN_GRASS_DISTANCE);
+      expect(contrastRatio(side.number, side.face)).toBeGreaterThanOrEqual(4.5);
+    }
+    await stack.screenshot(page, "match-centre-discs-dark-kits-desktop");
   });
 
   it("a patch that cannot be applied drops the copy: the next stream starts without a cursor", async () => {

@@ -2,6 +2,7 @@
 import type { App } from "../app.ts";
 import { kitTextColour } from "../format.ts";
 import { platform } from "../platform.ts";
+import { pitchDiscColours } from "../pitch/disc-colours.ts";
 
 export function applyTeamKit(app: Pick<App, "teamKits">, side: string, kitIdentity: unknown): void {
   if (side !== "left" && side !== "right") return;
@@ -16,4 +17,12 @@ export function applyTeamKit(app: Pick<App, "teamKits">, side: string, kitIdenti
   root.setProperty(`--team-${role}-sleeve`, resolved.sleeve);
   root.setProperty(`--team-${role}-collar`, resolved.collar);
   root.setProperty(`--team-${role}-on-primary`, kitTextColour(resolved.primary));
+  // The discs depend on both kits: a change of either side can move the other's disc colour.
+  const discs = pitchDiscColours(app.teamKits.left, app.teamKits.right);
+  for (const [disc, name] of [[discs.left, "home"], [discs.right, "away"]] as const) {
+    root.setProperty(`--pitch-${name}-disc`, disc.disc);
+    root.setProperty(`--pitch-${name}-rim`, disc.rim);
+    root.setProperty(`--pitch-${name}-face`, disc.face);
+    root.setProperty(`--pitch-${name}-number`, disc.number);
+  }
 }
