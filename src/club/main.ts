@@ -12,6 +12,11 @@ import { createLeagueHub } from "./league/index.ts";
 import { provideHqHook } from "./hq/index.ts";
 import { activeClub, productionClubMode } from "./state.ts";
 import "./league/league.css";
+import { bindSquadControls, createSquadFilters, renderSquadTable, type SquadTableEnv } from "./squad/index.ts";
+import { showPlayer, type PlayerReportEnv } from "./player-report/index.ts";
+import { activateClubView } from "./hq/navigation.ts";
+import "./squad/squad.css";
+import "./player-report/player-report.css";
 
 // Set-up: the mode and the service origin are fixed when ./state.ts loads.
 
@@ -24,6 +29,11 @@ bindHqNavigation();
 const league = createLeagueHub({ document, online: () => productionClubMode, activeClub: () => activeClub });
 provideHqHook("loadLeagueHub", league.loadLeagueHub);
 league.bindLeagueRefresh();
+const report: PlayerReportEnv = { document, activeClub: () => activeClub, kit: () => window.RavelundKit, activateClubView, seams: {} };
+const squad: SquadTableEnv = { document, filters: createSquadFilters(), showPlayer: (player) => showPlayer(report, player) };
+provideHqHook("showPlayer", squad.showPlayer);
+provideHqHook("renderSquadTable", (club) => renderSquadTable(squad, club));
+bindSquadControls(squad, () => activeClub);
 // Sidebar state.
 restoreSidebarState();
 // View openers; sponsor filters and add-to-draft; fragment changes; stadium section clearing.
