@@ -172,6 +172,19 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     return ok({ ok: true });
   });
 
+  // Replaces a club's squad with a fixture, so a browser test can show exactly the players it needs.
+  router.on("PUT", "/__control/clubs/{club_id}/squad", (req) => {
+    const club = ctx.store.clubs.get(req.params.club_id!);
+    if (!club) throw new HttpError(404, "club_not_found", "Club was not found");
+    const players = record(req.body).players;
+    if (!Array.isArray(players) || !players.every((p) => p && typeof p === "object" && !Array.isArray(p))) {
+      throw new HttpError(422, "invalid_squad", "players must be a list of player records");
+    }
+    club.record.squad.players = structuredClone(players) as typeof club.record.squad.players;
+    club.record.squad.size = players.length;
+    return ok({ ok: true, size: players.length });
+  });
+
   router.on("POST", "/__control/clock", (req) => {
     const ms = wholeNumber(record(req.body).advance_ms, "advance_ms", 0, MAX_CLOCK_ADVANCE_MS, "invalid_clock");
     if (ms === undefined) throw refused("invalid_clock", "advance_ms is required");

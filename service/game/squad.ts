@@ -140,7 +140,10 @@ function player(clubId: string, slot: number, random: Random) {
   };
   const condition = between(random, 78, 100);
   const morale = between(random, 52, 92);
+  // Three players out, each marked the way a different part of the service reports it.
   const injured = slot === 18;
+  const unavailable = slot === 24;
+  const rehabilitation = slot === 26;
   const id = `${clubId}-player-${String(number).padStart(2, "0")}`;
   return {
     player_id: id,
@@ -161,8 +164,8 @@ function player(clubId: string, slot: number, random: Random) {
     authority: { player_id: id, contract: { ...contract } },
     transfer_status: slot === 11 ? "transfer_listed" : "not_listed",
     injury: injured ? { kind: pick(random, CONDITION_WORDS), expected_return_days: 12 } : null,
-    availability: { status: injured ? "injured" : "available" },
-    medical_status: injured ? "injured" : "fit",
+    ...(rehabilitation ? {} : { availability: { status: injured ? "injured" : unavailable ? "unavailable" : "available" } }),
+    medical_status: injured ? "injured" : rehabilitation ? "rehabilitation" : "fit",
     wage_minor: weekly,
   };
 }
