@@ -1,15 +1,15 @@
 # make start: install what is missing, build the release pages, start the stand-in services and serve them.
-# make test:  install what is missing (Chromium included), type-check and run every test.
+# make test:  install what is missing (Chromium included), type-check, lint, check the import rules and run every test.
 
 SHELL := /bin/bash
 NPM_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build release typecheck unit e2e bench clean
+.PHONY: start test deps browser build release typecheck lint imports unit e2e bench clean
 
 start: deps release
 	npx tsx service/main.ts
 
-test: deps browser typecheck build unit e2e
+test: deps browser typecheck lint imports build unit e2e
 
 deps: $(NPM_STAMP)
 
@@ -36,6 +36,15 @@ release: deps
 typecheck: deps
 	npx tsc --noEmit -p tsconfig.json
 
+# oxlint with .oxlintrc.json; a warning fails like an error.
+lint: deps
+	npx oxlint --deny-warnings
+
+# dependency-cruiser with .dependency-cruiser.cjs: no import cycles, neither side of the
+# client / stand-in line imports the other, browser code imports no test, Node or package code.
+imports: deps
+	npx depcruise --config .dependency-cruiser.cjs src service tests scripts
+
 unit: deps
 	npx vitest run --project unit
 
@@ -43,7 +52,7 @@ e2e: deps build
 	npx vitest run --project e2e
 
 bench: deps build browser
-	@for script in scripts/bench-*.ts; do [ -e "$$script" ] && npx tsx "$$script"; done; true
+	@set -e; for script in scripts/bench-*.ts; do echo "== $$script"; npx tsx "$$script"; done
 
 clean:
 	rm -rf dist test-results

@@ -62,13 +62,9 @@ function applyAll(): number {
 const nodeTimes = Array.from({ length: RUNS }, applyAll);
 
 // 4. The same envelopes applied by the match centre's code in Chromium.
-async function chromiumRate(): Promise<number | string> {
-  let executablePath: string;
-  try {
-    executablePath = chromiumPath();
-  } catch (error) {
-    return (error as Error).message;
-  }
+async function chromiumRate(): Promise<number> {
+  // No Chromium is a failed benchmark, not a figure left out.
+  const executablePath = chromiumPath();
   const bundle = await build({
     stdin: {
       contents: `import { consumeOfficialEnvelope } from "./src/match-centre/official/envelope.ts"; globalThis.benchConsume = consumeOfficialEnvelope;`,
@@ -116,8 +112,6 @@ const lines = [
   `  whole match as streamed (snapshot every 100 cycles): ${fixed(streamed / 1024)} KiB, against ${fixed(snapshotsOnly / 1024)} KiB as snapshots only`,
   `  encoding the whole stream: ${fixed(encodeMs, 1)} ms`,
   `  envelopes applied (JSON parse + checks + patch), Node: ${fixed(payloads.length / (median(nodeTimes) / 1000))} per second`,
-  typeof browserRate === "number"
-    ? `  envelopes applied (JSON parse + checks + patch), Chromium: ${fixed(browserRate)} per second`
-    : `  Chromium: not measured (${browserRate})`,
+  `  envelopes applied (JSON parse + checks + patch), Chromium: ${fixed(browserRate)} per second`,
 ];
 console.log(lines.join("\n"));

@@ -91,7 +91,7 @@ function sideOf(club: StoredClub, kind: MatchSide["kind"]): MatchSide {
   return {
     club_id: record.club_id,
     club_name: record.club_name,
-    kit_identity: { ...(record.kit_identity ?? {}) },
+    kit_identity: { ...record.kit_identity },
     kind,
     owner: kind === "ai" ? "" : club.owner,
     skills,

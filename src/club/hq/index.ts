@@ -3,7 +3,7 @@ import "./hq.css";
 import { activeClub } from "../state.ts";
 import { bindClubViewSwitcher, bindFragmentChange, bindInboxButtons, bindOpenViewButtons } from "./navigation.ts";
 import { bindGlobalSearch } from "./search-ui.ts";
-import { bindSidebarToggle, restoreSidebarState } from "./sidebar.ts";
+import { bindSidebarToggle } from "./sidebar.ts";
 
 /** View buttons, their tab list, the "More" sheet and the sidebar toggle. */
 export function bindHqNavigation(): void {
