@@ -295,7 +295,7 @@ describe("founding a club in local mode", () => {
     await page.click("#create-club-button");
     await page.locator("#onboarding-status.error").waitFor();
     expect(await text(page, "#onboarding-status")).toBe(
-      `Club service is not running at ${stack.origin}. Run tools/robocup/start_live_match_service.ps1, then retry or open ${stack.origin}/club.`,
+      `Club service is not running at ${stack.origin}. Start it with make start, then retry or open ${stack.origin}/club.`,
     );
     await stack.faults([]);
     await page.click("#create-club-button");

@@ -159,7 +159,7 @@ describe("what stays on the device", () => {
     const wizard = await readyToSubmit({ config: LOCAL, routes: {} });
     await wizard.submitClubRegistration();
     expect(status()).toEqual([
-      "Club service is not running at https://api.example. Run tools/robocup/start_live_match_service.ps1, then retry or open https://api.example/club.",
+      "Club service is not running at https://api.example. Start it with make start, then retry or open https://api.example/club.",
       "status-message error",
     ]);
   });

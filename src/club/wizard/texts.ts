@@ -49,8 +49,9 @@ export const MESSAGES = {
   creationFailed: "Club creation failed.",
   retry: "Review the details and try again.",
   onlineUnreachable: "The online club authority could not be reached. Your retry identity was preserved.",
+  // The local service is started with this repository's `make start`.
   localUnreachable: (origin: string) =>
-    `Club service is not running at ${origin}. Run tools/robocup/start_live_match_service.ps1, then retry or open ${origin}/club.`,
+    `Club service is not running at ${origin}. Start it with make start, then retry or open ${origin}/club.`,
   bothReady: "Both placements are ready to be saved as a draft.",
   choose: (missing: number) => `Choose ${missing} more ${missing === 1 ? "partner" : "partners"}.`,
   shirtPlaceholder: "Select shirt partner",
