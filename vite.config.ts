@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { join } from "node:path";
+import { pagePolicyPlugin } from "./scripts/page-policy.ts";
 import { buildPages } from "./scripts/pages.ts";
 
 const root = join(import.meta.dirname, "web");
@@ -9,6 +10,7 @@ export default defineConfig(({ mode }) => ({
   root,
   base: "/",
   publicDir: join(root, "public"),
+  plugins: [pagePolicyPlugin()],
   build: {
     outDir: join(import.meta.dirname, "dist"),
     emptyOutDir: true,

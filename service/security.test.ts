@@ -83,6 +83,8 @@ describe("configured origins in a page's policy", () => {
     // One origin for both, and an origin the page already names, are written once.
     [`connect-src 'self' https://api.example; img-src 'self'`, `connect-src 'self' https://api.example https://id.example; img-src 'self' https://api.example`],
     [`script-src 'self'`, `script-src 'self'`],
+    // Quotes written as character references, as the page build writes them.
+    [`connect-src &#39;self&#39;; object-src &#39;none&#39;`, `connect-src 'self' https://api.example https://id.example; object-src 'none'`],
   ])("%s", (policy, filled) => {
     expect(withConfiguredOrigins(page(policy), origins)).toBe(page(filled));
   });

@@ -34,7 +34,9 @@ export function withConfiguredOrigins(html: string, origins: { api: string; iden
   };
   return html.replace(
     /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i,
-    (_all, open: string, policy: string, close: string) => {
+    (_all, open: string, written: string, close: string) => {
+      // Build tools write the quotes of 'self' as character references; ";" of those is not a separator.
+      const policy = written.replace(/&#39;|&#x27;|&apos;/gi, "'").replace(/&amp;/g, "&");
       const directives = policy.split(";").map((part) => {
         const [name, ...sources] = part.trim().split(/\s+/);
         const extra = (add[name ?? ""] ?? []).filter((origin) => origin && !sources.includes(origin));
