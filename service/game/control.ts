@@ -192,6 +192,36 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     return ok({ now: new Date(matchmaking.now()).toISOString() });
   });
 
+  // A club's stadium and finance figures, set for a test; null takes a figure out of the record.
+  router.on("POST", "/__control/clubs/{club_id}/figures", (req) => {
+    const club = ctx.store.clubs.get(req.params.club_id!);
+    if (!club) throw new HttpError(404, "club_not_found", "Club was not found");
+    const body = record(req.body);
+    const stadium = record(body.stadium);
+    const finance = record(body.finance);
+    const figure = (value: unknown, field: string): number | null | undefined => {
+      if (value === undefined || value === null) return value;
+      if (!Number.isSafeInteger(value) || Math.abs(value as number) > 1e12) throw refused("invalid_figures", `${field} must be a whole number or null`);
+      return value as number;
+    };
+    const changes: [Record<string, unknown>, string, unknown][] = [];
+    for (const field of ["capacity", "condition", "matchday_revenue_rating"] as const) {
+      const value = figure(stadium[field], `stadium.${field}`);
+      if (value !== undefined) changes.push([club.record.stadium, field, value]);
+    }
+    if (stadium.name !== undefined) {
+      if (typeof stadium.name !== "string" || stadium.name.length > 120) throw refused("invalid_figures", "stadium.name must be a text of at most 120 characters");
+      changes.push([club.record.stadium, "name", stadium.name]);
+    }
+    const balance = figure(finance.balance, "finance.balance");
+    if (balance !== undefined) changes.push([club.record.finance, "balance", balance]);
+    for (const [target, field, value] of changes) {
+      if (value === null) delete target[field];
+      else target[field] = value;
+    }
+    return ok({ stadium: club.record.stadium, finance: club.record.finance });
+  });
+
   // The operators' overview answers a given document (`{resource}`) until it is taken back.
   const operations = operationsFor(ctx);
   router.on("POST", "/__control/admin/overview", (req) => {
