@@ -17,6 +17,8 @@ import { showPlayer, type PlayerReportEnv } from "./player-report/index.ts";
 import { activateClubView } from "./hq/navigation.ts";
 import "./squad/squad.css";
 import "./player-report/player-report.css";
+import { createStadiumView, initialStadiumRegistry, mountStadiumView } from "./stadium/index.ts";
+import "./stadium/stadium.css";
 
 // Set-up: the mode and the service origin are fixed when ./state.ts loads.
 
@@ -38,7 +40,18 @@ bindSquadControls(squad, () => activeClub);
 restoreSidebarState();
 // View openers; sponsor filters and add-to-draft; fragment changes; stadium section clearing.
 bindHqViewLinks();
+const stadiumPanel = document.getElementById("club-view-stadium");
+if (stadiumPanel) mountStadiumView(stadiumPanel);
+const stadium = createStadiumView({
+  document,
+  registry: initialStadiumRegistry(),
+  today: () => new Date(),
+  nextFrame: (callback) => requestAnimationFrame(() => callback()),
+});
+provideHqHook("renderStadiumManagement", stadium.renderStadiumManagement);
+stadium.bindStadiumSectionClearing();
 // Empty stadium section detail and stadium legend.
+stadium.prepareStadiumDetail();
 // Wizard: kit controls, club name, logo controls, step buttons and submission.
 bindClubLogoControls();
 bindOnboarding();
