@@ -49,8 +49,10 @@ describe("before a club is loaded", () => {
   });
 });
 
+type CardCase = [string, ClubRecord, Record<string, string>, "funding-ready" | "funding-short" | null];
+
 describe("management card", () => {
-  it.each([
+  it.each<CardCase>([
     [
       "3,000 seats and 2,000,000",
       club({ capacity: 3_000 }, 2_000_000),
@@ -109,7 +111,7 @@ describe("management card", () => {
         "stadium-start-upgrade": "Maximum capacity reached",
       },
       null,
-    ] as const),
+    ] satisfies CardCase),
   ])("for %s", (_case, record, expected, fundingStyle) => {
     // A previous club's funding style must not linger.
     view.renderStadiumManagement(club({ capacity: 3_000 }, 0));
