@@ -40,3 +40,4 @@ view.bindStadiumSectionClearing();
 view.prepareStadiumDetail();
 if (query.get("registry") === "mixed") view.replaceRegistry(mixedRegistry());
 view.renderStadiumManagement(club);
+document.getElementById("stadium-bench-reload")?.addEventListener("click", () => view.renderStadiumManagement(club));
