@@ -4,6 +4,7 @@
 import "../hq/hq.css";
 import "../league/league.css";
 import "./stadium.css";
+import "./dev-page.css";
 import type { ClubRecord } from "../records.ts";
 import { mountStadiumView } from "./markup.ts";
 import { initialStadiumRegistry, type StadiumSectionRegistry } from "./model.ts";
