@@ -81,11 +81,12 @@ export function createConsole(env: ConsoleEnv) {
     const timeout = timers.setTimeout(() => controller.abort(new LoadError(PANEL.timeout)), LOAD_TIMEOUT_MS);
     try {
       const token = await untilAborted(session.getAccessToken(), controller.signal);
-      const res = await env.fetch(OVERVIEW_PATH, {
+      const request = env.fetch(OVERVIEW_PATH, {
         headers: { Authorization: `Bearer ${token}` },
         cache: "no-store",
         signal: controller.signal,
       });
+      const res = await untilAborted(request, controller.signal);
       const text = await untilAborted(res.text(), controller.signal);
       let body: unknown = {};
       try {
