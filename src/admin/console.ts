@@ -1,4 +1,5 @@
 // The console's start-up, overview load and refresh timer, over an injected environment.
+import { readJsonRecord, serviceErrorOf } from "../service-client/index.ts";
 import type { ConsoleSession } from "./session.ts";
 import { PANEL } from "./texts.ts";
 import type { Tone } from "./overview.ts";
@@ -40,13 +41,6 @@ class LoadError extends Error {}
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
 
-/** The service's error message of a body, else the given text. */
-function serviceMessage(body: unknown, fallback: string): string {
-  const error = body && typeof body === "object" ? (body as { error?: { message?: unknown } }).error : undefined;
-  const message = error && typeof error === "object" ? error.message : undefined;
-  return typeof message === "string" && message !== "" ? message : fallback;
-}
-
 /** Settles with the promise, or fails once the signal aborts. */
 function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
   if (signal.aborted) return Promise.reject(signal.reason);
@@ -87,25 +81,20 @@ export function createConsole(env: ConsoleEnv) {
         signal: controller.signal,
       });
       const res = await untilAborted(request, controller.signal);
-      const text = await untilAborted(res.text(), controller.signal);
-      let body: unknown = {};
-      try {
-        body = JSON.parse(text);
-      } catch {
-        /* a body that is not JSON counts as {} */
-      }
+      // A body that is not JSON counts as {}.
+      const body = await untilAborted(readJsonRecord(res), controller.signal);
       if (res.status === 401) {
         session.dropTokenSet();
         if (!exchanged) {
           await session.beginLogin();
           return;
         }
-        throw new LoadError(serviceMessage(body, PANEL.loadFailed));
+        throw serviceErrorOf(body, res.status, PANEL.loadFailed);
       }
       if (res.status === 403) throw new LoadError(PANEL.forbidden);
-      const resource = body && typeof body === "object" ? (body as { resource?: unknown }).resource : undefined;
+      const resource = body.resource;
       if (!res.ok || !resource || typeof resource !== "object" || Array.isArray(resource)) {
-        throw new LoadError(serviceMessage(body, PANEL.loadFailed));
+        throw serviceErrorOf(body, res.status, PANEL.loadFailed);
       }
       screen.drawOverview(resource as Record<string, unknown>);
     } catch (error) {

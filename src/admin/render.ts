@@ -1,5 +1,6 @@
 // The console's DOM: fixed markup from the page, rows and tiles drawn here. Every service text
 // goes on screen through textContent.
+import { byId as lookup, setHidden, setText } from "../dom/dom.ts";
 import type { ConsoleScreen } from "./console.ts";
 import { countText } from "./format.ts";
 import {
@@ -28,13 +29,9 @@ const LATENCY_COLUMNS = ["Aşama", "Örnek", "P50", "P95"] as const;
 const USER_COLUMNS = ["Kullanıcı", "E-posta", "Durum", "Authority", "Kayıt"] as const;
 
 function required(doc: Document, id: string): HTMLElement {
-  const element = doc.getElementById(id);
+  const element = lookup(id, doc);
   if (!element) throw new Error(`The console page lacks #${id}`);
   return element;
-}
-
-function setText(element: Element, text: string): void {
-  if (element.textContent !== text) element.textContent = text;
 }
 
 function el(doc: Document, tag: string, className: string | null, text?: string): HTMLElement {
@@ -86,9 +83,8 @@ export function createScreen(doc: Document): ConsoleScreen {
   function table(bodyId: string, emptyId: string, rows: HTMLElement[]): void {
     const body = byId(bodyId);
     body.replaceChildren(...rows);
-    const wrap = body.closest("table");
-    if (wrap) wrap.hidden = rows.length === 0;
-    byId(emptyId).hidden = rows.length > 0;
+    setHidden(body.closest("table"), rows.length === 0);
+    setHidden(byId(emptyId), rows.length > 0);
   }
 
   function recordList(listId: string, countId: string, emptyId: string, items: RecordItem[], rowClass: string | null, marker: boolean): void {
@@ -104,7 +100,7 @@ export function createScreen(doc: Document): ConsoleScreen {
     });
     byId(listId).replaceChildren(...rows);
     setText(byId(countId), countText(rows.length));
-    byId(emptyId).hidden = rows.length > 0;
+    setHidden(byId(emptyId), rows.length > 0);
   }
 
   function drawOverview(resource: Doc): void {
@@ -131,7 +127,7 @@ export function createScreen(doc: Document): ConsoleScreen {
       }),
     );
     setText(byId("latency-sample-count"), latency.countText);
-    byId("latency-empty").hidden = !latency.empty;
+    setHidden(byId("latency-empty"), !latency.empty);
 
     const matches = matchRows(resource).map((row) => {
       const tr = el(doc, "tr", null);
@@ -172,7 +168,7 @@ export function createScreen(doc: Document): ConsoleScreen {
     recordList("activity-list", "activity-count", "activity-empty", activityItems(resource), "activity-row", true);
 
     setText(byId("observed-at"), observedText(resource));
-    byId("admin-content").hidden = false;
+    setHidden(byId("admin-content"), false);
     const panel = drawnPanel(resource);
     setState(panel.tone, panel.title, panel.detail);
   }
@@ -181,7 +177,7 @@ export function createScreen(doc: Document): ConsoleScreen {
     setState,
     signedIn(name) {
       setText(byId("admin-identity"), name);
-      signOut.hidden = false;
+      setHidden(signOut, false);
     },
     setRefreshEnabled(enabled) {
       refresh.disabled = !enabled;
