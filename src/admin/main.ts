@@ -1,5 +1,6 @@
 // Console entry: the browser adapter of the console's start-up.
 import "./admin.css";
+import { webSignInPlatform } from "../club-auth/web-platform.ts";
 import { configText, configuredFor } from "../multiplayer-config/readers.ts";
 import { createConsole } from "./console.ts";
 import { createScreen } from "./render.ts";
@@ -7,20 +8,11 @@ import { createConsoleSession } from "./session.ts";
 
 const config = window.RavelundMultiplayerConfig;
 const session = createConsoleSession({
+  ...webSignInPlatform(window),
   settings: {
     issuer: configText(config, "issuer"),
     clientId: configText(config, "clientId"),
     adminRedirectUri: configText(config, "adminRedirectUri"),
-  },
-  tabStorage: window.sessionStorage,
-  fetch: (input, init) => window.fetch(input, init),
-  now: () => Date.now(),
-  random: (bytes) => crypto.getRandomValues(bytes),
-  digest: (data) => crypto.subtle.digest("SHA-256", data as Uint8Array<ArrayBuffer>),
-  page: {
-    address: () => window.location.href,
-    assign: (address) => window.location.assign(address),
-    replaceAddress: (address) => window.history.replaceState(window.history.state, "", address),
   },
 });
 

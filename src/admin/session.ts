@@ -2,6 +2,7 @@
 // per-tab storage. It shares the identity module's pure pieces and keeps its own rules.
 import { authorizationAddress, logoutAddress, queryOf } from "../club-auth/addresses.ts";
 import { audienceList, decodeClaims } from "../club-auth/claims.ts";
+import { REFRESH_MARGIN_MS } from "../club-auth/session.ts";
 import { drawLoginValues, sha256Base64Url, type Digest, type RandomSource } from "../club-auth/pkce.ts";
 import { serialiseTokenSet, TOKEN_SET_KEY, type TabStorage } from "../club-auth/storage.ts";
 import { exchangeRefusal, postTokenForm, tokenSetFromExchange, tokenSetFromRefresh, type Fetch } from "../club-auth/token-endpoint.ts";
@@ -9,7 +10,6 @@ import type { IdentityClaims, TokenSet } from "../club-auth/types.ts";
 import { SIGN_IN_MESSAGES } from "./texts.ts";
 
 export const SERVICE_AUDIENCE = "ravelund-multiplayer";
-export const REFRESH_MARGIN_MS = 30_000;
 export const CONSOLE_ADDRESS = "/admin";
 export const ADMIN_LOGIN_KEYS = {
   state: "ravelund.admin.oidc.state",

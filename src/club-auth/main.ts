@@ -4,19 +4,15 @@ import { findMembershipGate } from "./gate.ts";
 import { detectNativeHost } from "./native.ts";
 import { createIdentitySession } from "./session.ts";
 import { browserSiblings } from "./siblings.ts";
+import { webSignInPlatform } from "./web-platform.ts";
 
+const platform = webSignInPlatform(window);
 const session = createIdentitySession({
+  ...platform,
   config: window.RavelundMultiplayerConfig,
   host: detectNativeHost(window),
-  tabStorage: window.sessionStorage,
-  fetch: (input, init) => window.fetch(input, init),
-  now: () => Date.now(),
-  random: (bytes) => crypto.getRandomValues(bytes),
-  digest: (data) => crypto.subtle.digest("SHA-256", data as Uint8Array<ArrayBuffer>),
   page: {
-    address: () => window.location.href,
-    assign: (address) => window.location.assign(address),
-    replaceAddress: (address) => window.history.replaceState(window.history.state, "", address),
+    ...platform.page,
     replacePage: (address) => {
       // The page must start again; a target that differs only in its fragment would not reload by itself.
       const target = new URL(address, window.location.href);

@@ -106,11 +106,13 @@ describe("operators' overview document", () => {
     expect(played.recent_matches[0]).toMatchObject({ attempt_id: attempt.attempt_id, state: "completed", host_id: "engine-host-1", last_cycle: 6000 });
     expect(played.matchmaking_latency.complete_samples).toBe(7);
     expect(played.delivery).toMatchObject({ pending_outbox: 1, pending_settlement_effects: 2, quarantined_settlement_effects: 0 });
-    expect(played.activities[0]).toMatchObject({ activity_type: "delivery", action: "pending", reference_id: attempt.attempt_id });
+    const deliveryOf = (doc: any) => doc.activities.find((a: any) => a.activity_type === "delivery" && a.reference_id === attempt.attempt_id);
+    expect(deliveryOf(played)).toMatchObject({ action: "pending" });
 
     await control("POST", "/__control/clock", { advance_ms: SETTLEMENT_DELAY_MS });
     const delivered = (await overview(token)).body.resource;
     expect(delivered.delivery).toMatchObject({ pending_outbox: 0, pending_settlement_effects: 0 });
+    expect(deliveryOf(delivered)).toMatchObject({ action: "delivered" });
     expect(delivered.activities[0]).toMatchObject({ activity_type: "delivery", action: "delivered" });
   });
 
