@@ -1,5 +1,7 @@
 // Console entry: the browser adapter of the console's start-up.
 import "./admin.css";
+import { IDENTITY_CHANNEL } from "../club-auth/refresh-share.ts";
+import { browserSiblings } from "../club-auth/siblings.ts";
 import { webSignInPlatform } from "../club-auth/web-platform.ts";
 import { configText, configuredFor } from "../multiplayer-config/readers.ts";
 import { createConsole } from "./console.ts";
@@ -14,6 +16,7 @@ const session = createConsoleSession({
     clientId: configText(config, "clientId"),
     adminRedirectUri: configText(config, "adminRedirectUri"),
   },
+  siblings: browserSiblings(window, IDENTITY_CHANNEL),
 });
 
 void createConsole({

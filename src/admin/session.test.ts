@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Clock, countingRandom, FakeProvider, ISSUER, MemoryStorage, NOW, ORIGIN, token } from "../club-auth/test-env.ts";
+import { createIdentitySession } from "../club-auth/session.ts";
+import type { SiblingPages } from "../club-auth/siblings.ts";
+import { Clock, countingRandom, FakeOrigin, FakeProvider, ISSUER, MemoryStorage, NOW, ORIGIN, RotatingProvider, settle, testEnv, token } from "../club-auth/test-env.ts";
 import { TOKEN_SET_KEY } from "../club-auth/storage.ts";
-import { ADMIN_LOGIN_KEYS, createConsoleSession, validTokenSet, type RefreshShare } from "./session.ts";
+import { ADMIN_LOGIN_KEYS, createConsoleSession, validTokenSet } from "./session.ts";
 
 const ADMIN = `${ORIGIN}/admin`;
 const access = (claims: Record<string, unknown> = {}) => token({ iss: ISSUER, aud: "ravelund-multiplayer", preferred_username: "operator", ...claims });
@@ -18,20 +20,20 @@ class Page {
   };
 }
 
-function setup(options: { address?: string; share?: RefreshShare } = {}) {
+function setup(options: { address?: string; siblings?: SiblingPages; fetch?: typeof fetch; clock?: Clock } = {}) {
   const storage = new MemoryStorage();
   const provider = new FakeProvider();
-  const clock = new Clock();
+  const clock = options.clock ?? new Clock();
   const page = new Page(options.address);
   const session = createConsoleSession({
     settings: { issuer: ISSUER, clientId: "ravelund-web", adminRedirectUri: ADMIN },
     tabStorage: storage,
-    fetch: provider.fetch,
+    fetch: options.fetch ?? provider.fetch,
     now: clock.now,
     random: countingRandom(),
-    digest: async () => new Uint8Array(32).buffer,
+    digest: (data) => crypto.subtle.digest("SHA-256", data as Uint8Array<ArrayBuffer>),
     page,
-    share: options.share,
+    siblings: options.siblings ?? null,
   });
   return { storage, provider, clock, page, session };
 }
@@ -174,16 +176,10 @@ describe("access token and refresh", () => {
     expect(provider.calls).toHaveLength(1);
   });
 
-  it("goes through the cross-page share, and keeps a newer set when the spent token's refusal arrives", async () => {
-    const runs: string[] = [];
-    const share: RefreshShare = { run: (refreshToken, refresh) => (runs.push(refreshToken), refresh()) };
-    const { storage, provider, session } = setup({ share });
+  it("keeps a newer set when the refusal of a refresh in flight arrives", async () => {
+    const { storage, provider, session } = setup();
     held(storage, NOW);
     session.restoreTokenSet();
-    provider.answer(renewed(1));
-    await session.getAccessToken();
-    expect(runs).toEqual(["r1"]);
-    // A logout meanwhile: the refusal of a refresh in flight must not touch the stored key of another set.
     provider.answer({ status: 400, body: {} });
     const pending = session.refreshAccessToken();
     session.logout();
@@ -191,6 +187,60 @@ describe("access token and refresh", () => {
     storage.setItem(TOKEN_SET_KEY, "kept");
     await expect(pending).rejects.toThrow("Admin oturumu yenilenemedi");
     expect(storage.getItem(TOKEN_SET_KEY)).toBe("kept");
+  });
+});
+
+describe("pages sharing one sign-in with the console", () => {
+  /** The realm's rotation, with access tokens the console accepts. */
+  function realm() {
+    const rotating = new RotatingProvider();
+    const fetchFn = (async (input: string, init: RequestInit) => {
+      const reply = await rotating.fetch(input, init);
+      const body = (await reply.json()) as Record<string, unknown>;
+      if (typeof body.access_token === "string") body.access_token = access({ aud: ["ravelund-web", "ravelund-multiplayer"], rt: body.refresh_token });
+      return new Response(JSON.stringify(body), { status: reply.status });
+    }) as typeof fetch;
+    return { rotating, fetchFn };
+  }
+
+  it("two console tabs and a club screen holding one set spend its refresh token once per round", async () => {
+    const clock = new Clock();
+    const origin = new FakeOrigin();
+    const { rotating, fetchFn } = realm();
+    const first = { accessToken: access({ aud: ["ravelund-web", "ravelund-multiplayer"] }), refreshToken: "refresh-0", idToken: token({ iss: ISSUER, aud: "ravelund-web" }), expiresAt: NOW + 60_000 };
+    const consoles = [setup({ siblings: origin.page(), fetch: fetchFn, clock }), setup({ siblings: origin.page(), fetch: fetchFn, clock })];
+    for (const c of consoles) {
+      c.storage.setItem(TOKEN_SET_KEY, stored(first));
+      c.session.restoreTokenSet();
+    }
+    const clubEnv = testEnv({ gate: null, clock, fetch: fetchFn, siblings: origin.page() });
+    clubEnv.storage.setItem(TOKEN_SET_KEY, stored(first));
+    const club = createIdentitySession(clubEnv);
+    await club.ready;
+
+    for (let n = 1; n <= 2; n++) {
+      clock.advance(300_000);
+      const tokens = await Promise.all([...consoles.map((c) => c.session.getAccessToken()), club.identity.getAccessToken()]);
+      expect(new Set(tokens).size).toBe(1);
+      await settle();
+    }
+    expect(rotating.revoked).toBe(false);
+    expect(rotating.uses).toEqual(["refresh-0", "refresh-1"]);
+    for (const c of consoles) expect(JSON.parse(c.storage.getItem(TOKEN_SET_KEY)!).refreshToken).toBe("refresh-2");
+    expect(club.identity.isAuthenticated()).toBe(true);
+  });
+
+  it("without siblings two console tabs spend one token and the realm ends the sign-in", async () => {
+    const clock = new Clock();
+    const { rotating, fetchFn } = realm();
+    const tabs = [setup({ fetch: fetchFn, clock }), setup({ fetch: fetchFn, clock })];
+    for (const t of tabs) {
+      t.storage.setItem(TOKEN_SET_KEY, stored({ accessToken: access(), refreshToken: "refresh-0", expiresAt: NOW }));
+      t.session.restoreTokenSet();
+    }
+    const results = await Promise.allSettled(tabs.map((t) => t.session.getAccessToken()));
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    expect(rotating.revoked).toBe(true);
   });
 });
 

@@ -4,6 +4,8 @@ import { authorizationAddress, logoutAddress, queryOf } from "../club-auth/addre
 import { audienceList, decodeClaims } from "../club-auth/claims.ts";
 import { REFRESH_MARGIN_MS } from "../club-auth/session.ts";
 import { drawLoginValues, sha256Base64Url, type Digest, type RandomSource } from "../club-auth/pkce.ts";
+import { createRefreshShare } from "../club-auth/refresh-share.ts";
+import type { SiblingPages } from "../club-auth/siblings.ts";
 import { serialiseTokenSet, TOKEN_SET_KEY, type TabStorage } from "../club-auth/storage.ts";
 import { exchangeRefusal, postTokenForm, tokenSetFromExchange, tokenSetFromRefresh, type Fetch } from "../club-auth/token-endpoint.ts";
 import type { IdentityClaims, TokenSet } from "../club-auth/types.ts";
@@ -34,14 +36,6 @@ export interface ConsolePage {
   replaceAddress(address: string): void;
 }
 
-/**
- * Serialises refreshes of one refresh token across the origin's pages: `run` either spends the
- * token itself or answers the set a sibling page got for it.
- */
-export interface RefreshShare {
-  run(refreshToken: string, refresh: () => Promise<ConsoleTokenSet>): Promise<ConsoleTokenSet>;
-}
-
 export interface ConsoleSessionEnv {
   readonly settings: ConsoleSettings;
   readonly tabStorage: TabStorage;
@@ -50,13 +44,16 @@ export interface ConsoleSessionEnv {
   readonly random: RandomSource;
   readonly digest: Digest;
   readonly page: ConsolePage;
-  /** Absent: refreshes are shared within this page only. */
-  readonly share?: RefreshShare;
+  /** The origin's other pages (the club screen, a duplicated console tab), to spend a refresh token once; null where unreachable. */
+  readonly siblings: SiblingPages | null;
 }
 
 export class SignInError extends Error {
   override readonly name = "SignInError";
 }
+
+/** The provider refused the refresh: the grant is gone. */
+class RefreshRefused extends SignInError {}
 
 /** The console's test of a set: text tokens, and an access token of the issuer for the game service. */
 export function validTokenSet(candidate: unknown, issuer: string): ConsoleTokenSet | null {
@@ -147,11 +144,27 @@ export function createConsoleSession(env: ConsoleSessionEnv) {
       ["client_id", clientId],
       ["refresh_token", held.refreshToken],
     ]);
-    if (!reply.ok || typeof reply.body.access_token !== "string") throw new SignInError(SIGN_IN_MESSAGES.renewRefused);
+    if (!reply.ok || typeof reply.body.access_token !== "string") throw new RefreshRefused(SIGN_IN_MESSAGES.renewRefused);
     // Only the old refresh and ID tokens are taken over; the expiry is the reply's.
     const renewed = tokenSetFromRefresh(reply.body, { ...held, expiresAt: 0 }, env.now());
     return { ...renewed, refreshToken: renewed.refreshToken ?? held.refreshToken };
   }
+
+  // A set a sibling page obtained with the token this page holds; it must pass the console's own test.
+  const share = env.siblings
+    ? createRefreshShare(env.siblings, env.digest, {
+        held: () => tokenSet,
+        adopt: async (candidate, sent) => {
+          const set = tokenSet?.refreshToken === sent ? validTokenSet(candidate, issuer) : null;
+          if (set) {
+            tokenSet = set;
+            persistTokenSet();
+          }
+          return set;
+        },
+        unavailable: () => new SignInError(SIGN_IN_MESSAGES.renewRefused),
+      })
+    : null;
 
   async function refreshAccessToken(): Promise<string> {
     const held = tokenSet;
@@ -159,21 +172,29 @@ export function createConsoleSession(env: ConsoleSessionEnv) {
     const sent = held.refreshToken;
     // Only the set that was sent may be replaced or dropped: a logout or a newer set stays.
     const stillHeld = () => tokenSet !== null && tokenSet.refreshToken === sent;
-    let renewed: ConsoleTokenSet;
-    try {
-      renewed = await (env.share ? env.share.run(sent, () => spend(held)) : spend(held));
-    } catch (error) {
-      if (error instanceof SignInError && error.message === SIGN_IN_MESSAGES.renewRefused && stillHeld()) {
-        tokenSet = null;
+    const spendAndHold = async (spent: string | null): Promise<string> => {
+      let renewed: ConsoleTokenSet;
+      try {
+        renewed = await spend(held);
+      } catch (error) {
+        if (error instanceof RefreshRefused) {
+          // A sibling may have spent the token and be handing its set over.
+          const handed = spent && share ? await share.handedOver(sent, spent) : null;
+          if (handed) return handed.accessToken;
+          if (stillHeld()) {
+            tokenSet = null;
+            persistTokenSet();
+          }
+        }
+        throw error;
+      }
+      if (stillHeld()) {
+        tokenSet = renewed;
         persistTokenSet();
       }
-      throw error;
-    }
-    if (stillHeld()) {
-      tokenSet = renewed;
-      persistTokenSet();
-    }
-    return renewed.accessToken;
+      return renewed.accessToken;
+    };
+    return share ? share.renew(sent, spendAndHold) : spendAndHold(null);
   }
 
   /** One refresh in flight, shared by every caller inside the margin. */

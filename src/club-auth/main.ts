@@ -2,6 +2,7 @@
 import "./gate.css";
 import { findMembershipGate } from "./gate.ts";
 import { detectNativeHost } from "./native.ts";
+import { IDENTITY_CHANNEL } from "./refresh-share.ts";
 import { createIdentitySession } from "./session.ts";
 import { browserSiblings } from "./siblings.ts";
 import { webSignInPlatform } from "./web-platform.ts";
@@ -22,7 +23,7 @@ const session = createIdentitySession({
     },
   },
   gate: findMembershipGate(document),
-  siblings: browserSiblings(window, "ravelund.identity"),
+  siblings: browserSiblings(window, IDENTITY_CHANNEL),
 });
 
 window.RavelundIdentity = session.identity;

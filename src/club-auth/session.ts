@@ -4,6 +4,7 @@ import { decodeClaims, issuedFor, memberName, validateIdToken } from "./claims.t
 import { messageOf, type MembershipGate } from "./gate.ts";
 import { identityMode } from "./mode.ts";
 import type { NativeHost } from "./native.ts";
+import { createRefreshShare } from "./refresh-share.ts";
 import type { SiblingPages } from "./siblings.ts";
 import { drawLoginValues, randomValue, sha256Base64Url, type Digest, type RandomSource } from "./pkce.ts";
 import {
@@ -72,23 +73,6 @@ export interface IdentityEnv {
   readonly siblings: SiblingPages | null;
 }
 
-/** How long a page waits for the set a sibling obtained with the refresh token both held. */
-export const HANDOVER_WAIT_MS = 5_000;
-/** Spent refresh tokens a page answers for (it keeps their locks while it lives). */
-const HANDOVERS_KEPT = 4;
-
-/** Messages between the pages of the origin; a set travels only to pages holding the token it replaced. */
-interface RenewedMessage {
-  readonly kind: "ravelund.identity.renewed";
-  /** Digest of the refresh token that was spent. */
-  readonly spent: string;
-  readonly set: unknown;
-}
-interface AskMessage {
-  readonly kind: "ravelund.identity.ask";
-  readonly spent: string;
-}
-
 export interface IdentitySession {
   readonly identity: RavelundIdentity;
   /** Completes with the identity once start-up has ended; never fails. */
@@ -110,10 +94,6 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
   // arrival of the same address (launch address and deep link) is ignored.
   const claimedStates = new Set<string>();
   let restored: Promise<void> = Promise.resolve();
-  // Refresh tokens this page spent, by digest, with the release of the lock that tells siblings so.
-  const handovers = new Map<string, () => void>();
-  // Pages waiting for a sibling's set, by the digest of the token they hold.
-  const waiting = new Map<string, Array<(set: TokenSet | null) => void>>();
 
   async function persist(): Promise<void> {
     if (!native) {
@@ -269,9 +249,6 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
     else env.page.assign(address);
   }
 
-  /** Digest of a refresh token: the only form in which it names a lock or travels between pages. */
-  const tokenDigest = (refreshToken: string) => sha256Base64Url(`ravelund.refresh\u0000${refreshToken}`, env.digest);
-
   async function spendRefreshToken(held: TokenSet, sent: string, spent: string | null): Promise<string> {
     const reply = await postTokenForm(env.fetch, mode.issuer, [
       ["grant_type", "refresh_token"],
@@ -284,7 +261,7 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
     if (!reply.ok || typeof reply.body.access_token !== "string") {
       if (reply.ok || refreshRefused(reply)) {
         // A sibling may have spent the token and be handing its set over.
-        const handed = spent ? await siblingSet(sent, spent) : null;
+        const handed = spent && share ? await share.handedOver(sent, spent) : null;
         if (handed) return handed.accessToken;
         if (stillHeld()) {
           tokenSet = null;
@@ -310,69 +287,24 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
     return set;
   }
 
-  /** The set a sibling obtained by spending `sent`, asked for and waited on for a while; null when none comes. */
-  async function siblingSet(sent: string, spent: string): Promise<TokenSet | null> {
-    const siblings = env.siblings!;
-    const arrived = new Promise<TokenSet | null>((resolve) => {
-      const list = waiting.get(spent) ?? [];
-      list.push(resolve);
-      waiting.set(spent, list);
-      void siblings.delay(HANDOVER_WAIT_MS).then(() => resolve(null));
-    });
-    siblings.channel.post({ kind: "ravelund.identity.ask", spent } satisfies AskMessage);
-    const set = await arrived;
-    waiting.delete(spent);
-    if (tokenSet && tokenSet.refreshToken !== sent) return tokenSet;
-    return set;
-  }
+  const share = env.siblings
+    ? createRefreshShare(env.siblings, env.digest, {
+        held: () => tokenSet,
+        adopt: async (candidate, sent) => {
+          const set = adopt(candidate, sent);
+          if (set) await persist();
+          return set;
+        },
+        unavailable: () => new IdentityError(MESSAGES.renewUnavailable),
+      })
+    : null;
 
-  async function onSiblingMessage(message: unknown): Promise<void> {
-    if (!message || typeof message !== "object") return;
-    const { kind, spent } = message as { kind?: unknown; spent?: unknown };
-    if (typeof spent !== "string") return;
-    if (kind === "ravelund.identity.ask") {
-      // Answered only by the page that spent that token, with the set it holds now.
-      if (handovers.has(spent) && tokenSet) env.siblings!.channel.post({ kind: "ravelund.identity.renewed", spent, set: tokenSet } satisfies RenewedMessage);
-      return;
-    }
-    if (kind !== "ravelund.identity.renewed") return;
-    const sent = tokenSet?.refreshToken;
-    if (!sent || (await tokenDigest(sent)) !== spent) return;
-    const set = adopt((message as RenewedMessage).set, sent);
-    if (!set) return;
-    await persist();
-    for (const resolve of waiting.get(spent) ?? []) resolve(set);
-  }
-
-  /**
-   * Renews the held set. With siblings, pages holding the same refresh token take turns on a lock
-   * named by its digest: the first spends it, keeps a second lock saying so and hands the new set
-   * over; the others take that set instead of spending the token again.
-   */
+  /** Renews the held set; with siblings, through the share so that the token is spent once. */
   async function refreshAccessToken(held: TokenSet): Promise<string> {
     const sent = held.refreshToken;
     if (!sent) throw new IdentityError(MESSAGES.sessionEnded);
-    const siblings = env.siblings;
-    if (!siblings) return spendRefreshToken(held, sent, null);
-    const spent = await tokenDigest(sent);
-    return siblings.locks.exclusive(`ravelund.identity.refresh.${spent}`, async () => {
-      if (tokenSet && tokenSet.refreshToken !== sent) return tokenSet.accessToken;
-      if (await siblings.locks.held(`ravelund.identity.spent.${spent}`)) {
-        const handed = await siblingSet(sent, spent);
-        if (handed) return handed.accessToken;
-        throw new IdentityError(MESSAGES.renewUnavailable);
-      }
-      const accessToken = await spendRefreshToken(held, sent, spent);
-      if (tokenSet && tokenSet.refreshToken !== sent) {
-        siblings.channel.post({ kind: "ravelund.identity.renewed", spent, set: tokenSet } satisfies RenewedMessage);
-        handovers.set(spent, await siblings.locks.keep(`ravelund.identity.spent.${spent}`));
-        for (const [old, release] of [...handovers].slice(0, -HANDOVERS_KEPT)) {
-          release();
-          handovers.delete(old);
-        }
-      }
-      return accessToken;
-    });
+    if (!share) return spendRefreshToken(held, sent, null);
+    return share.renew(sent, (spent) => spendRefreshToken(held, sent, spent));
   }
 
   async function getAccessToken(): Promise<string> {
@@ -478,7 +410,6 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
   });
 
   env.gate?.bind({ signIn: beginLogin, signOut: logout });
-  env.siblings?.channel.listen((message) => void onSiblingMessage(message).catch(() => undefined));
   const ready = startUp().then(
     () => identity,
     () => identity,
