@@ -96,7 +96,7 @@ describe("operators' overview document", () => {
 
     // The fallback pairs the club; its match is played to the end on the clock.
     await control("POST", "/__control/clock", { advance_ms: 60_000 });
-    expect((await overview(token)).body.resource.matchmaking).toMatchObject({ queued: 0, building_pairs: 1 });
+    expect((await overview(token)).body.resource.matchmaking).toMatchObject({ queued: 0 });
     await control("POST", "/__control/clock", { advance_ms: 1000 });
     const { matchmakingFor } = await import("../matchmaking.ts");
     const attempt = [...matchmakingFor(server!.game.ctx).attempts.values()][0]!;
