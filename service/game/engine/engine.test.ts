@@ -29,7 +29,10 @@ beforeAll(() => {
 });
 
 const allFrames = () => matches.flatMap((m) => m.frames);
-const modeKind = (mode: string) => mode.replace(/_(left|right)$/, "");
+const modeKind = (mode: string) => mode.replace(/_[lr]$/, "");
+/** The simulator's side suffix of a play mode. */
+const mode = (kind: string, side: string) => `${kind}_${side === "left" ? "l" : "r"}`;
+const modeSide = (value: string) => (value.endsWith("_l") ? "left" : "right");
 
 describe("a whole match", () => {
   it("runs 6000 cycles, one frame each, and ends in time_over for good", () => {
@@ -84,7 +87,7 @@ describe("goals and the score", () => {
       expect(final).toEqual([scored.filter((e) => e.side === "left").length, scored.filter((e) => e.side === "right").length]);
       for (const goal of scored) {
         const frame = frames[goal.cycle]!;
-        expect(frame.game_mode).toBe(`goal_${goal.side}`);
+        expect(frame.game_mode).toBe(mode("goal", goal.side));
         expect(Math.abs(frame.ball.x)).toBeGreaterThan(HALF_LENGTH);
         expect(Math.abs(frame.ball.y)).toBeLessThan(GOAL_HALF_WIDTH);
         // The goal is scored in the net the side attacks: left attacks +x.
@@ -94,7 +97,7 @@ describe("goals and the score", () => {
         const restart = frames.findIndex((f, i) => i > goal.cycle && f.game_mode.startsWith("kick_off_"));
         if (restart > 0) {
           expect(restart - goal.cycle).toBeGreaterThanOrEqual(32);
-          expect(frames[restart]!.game_mode).toBe(goal.side === "left" ? "kick_off_right" : "kick_off_left");
+          expect(frames[restart]!.game_mode).toBe(goal.side === "left" ? "kick_off_r" : "kick_off_l");
         }
       }
       // The score never goes down and moves by one goal at a time.
@@ -140,7 +143,7 @@ describe("play", () => {
       expect(kinds, kind).toContain(kind);
     }
     for (const frame of allFrames().filter((f) => f.game_mode.startsWith("free_kick_"))) {
-      const taker = frame.game_mode.endsWith("left") ? "left" : "right";
+      const taker = modeSide(frame.game_mode);
       const ball = frame.ball;
       if (Math.hypot(ball.vx, ball.vy) > 0) continue;
       for (const p of frame.players.filter((q: any) => q.team !== taker && !q.red_card)) {
@@ -152,7 +155,7 @@ describe("play", () => {
   it("lets a goalkeeper catch and hold the ball still at his feet", () => {
     let held = 0;
     for (const frame of allFrames().filter((f) => f.game_mode.startsWith("goalie_catch_ball_"))) {
-      const side = frame.game_mode.endsWith("left") ? "left" : "right";
+      const side = modeSide(frame.game_mode);
       const keeper = frame.players.find((p: any) => p.team === side && p.goalie);
       expect(Math.hypot(keeper.x - frame.ball.x, keeper.y - frame.ball.y)).toBeLessThanOrEqual(0.85);
       expect(Math.hypot(frame.ball.vx, frame.ball.vy)).toBeLessThanOrEqual(0.25);
@@ -167,7 +170,7 @@ describe("play", () => {
     expect(cards.length).toBeGreaterThan(0);
     for (const card of cards) {
       const frame = card.m.frames[card.cycle]!;
-      expect(frame.game_mode).toBe(`foul_charge_${card.side}`);
+      expect(frame.game_mode).toBe(mode("foul_charge", card.side));
       expect(frame.match_law.announcement).toMatchObject({
         kind: card.kind,
         side: card.side,

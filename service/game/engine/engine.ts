@@ -3,6 +3,20 @@
 // generator, and nothing here reads the clock.
 import { FORMATION_442, homePosition, type Slot } from "./formation.ts";
 import {
+  ballOut,
+  foulRestart,
+  inPenaltyArea,
+  modeKind,
+  modeOf,
+  modeSide,
+  offsideApplies,
+  offsideAtKick,
+  offsideLine,
+  penaltyPositions,
+  WALL_DISTANCE,
+  type RestartKind,
+} from "./laws.ts";
+import {
   attackDir,
   BALL_AIR_DECAY,
   BALL_GROUND_DECAY,
@@ -19,8 +33,6 @@ import {
   HALF_WIDTH,
   KICKABLE,
   other,
-  PENALTY_DEPTH,
-  PENALTY_HALF_WIDTH,
   REGULATION_CYCLES,
   type Side,
 } from "./pitch.ts";
@@ -57,7 +69,7 @@ export interface EngineBall {
 }
 
 export interface Announcement {
-  kind: "goal" | "yellow_card" | "red_card" | "foul";
+  kind: "goal" | "yellow_card" | "red_card" | "foul" | "offside" | "penalty";
   side: Side;
   player_unum: number | null;
   card_color?: "yellow" | "red";
@@ -77,9 +89,27 @@ export interface TeamTotals {
 
 export interface MatchEvent {
   cycle: number;
-  kind: "goal" | "shot" | "save" | "foul" | "yellow_card" | "red_card";
+  kind: "goal" | "shot" | "save" | "foul" | "yellow_card" | "red_card" | "offside" | "penalty";
   side: Side;
   unum: number | null;
+}
+
+/** Counts a watcher would keep, for both sides together. */
+export interface MatchTally {
+  /** Passes, crosses and restarts played to a team-mate by outfield players. */
+  passes: number;
+  /** Of those, the ones played in the air. */
+  lofted: number;
+  /** Passes whose next touch was a team-mate's. */
+  completed: number;
+  /** Lofted passes whose next touch was a team-mate's. */
+  lofted_completed: number;
+  kick_ins: number;
+  corner_kicks: number;
+  goal_kicks: number;
+  free_kicks: number;
+  offsides: number;
+  penalties: number;
 }
 
 export interface Restart {
@@ -88,6 +118,8 @@ export interface Restart {
   y: number;
   /** Index into players of whoever takes it, chosen when the ball is placed. */
   taker: number | null;
+  /** What follows a foul's or an offside's pause. */
+  then?: RestartKind;
 }
 
 export interface MatchState {
@@ -106,7 +138,16 @@ export interface MatchState {
   /** The team-mate a pass is meant for, until someone touches the ball. */
   receiver: number | null;
   restart: Restart | null;
+  /** Team-mates of the last kicker who stood offside as he played the ball, with where they stood. */
+  offsideMarks: Array<{ index: number; x: number; y: number }>;
+  /** The pass in flight, until the next touch or the ball going dead settles it. */
+  pendingPass: { team: Side; passer: number; inAir: boolean } | null;
+  /** Where and when the last pass was struck: the man pressing the passer cannot reach it as it leaves. */
+  passStart: { team: Side; x: number; y: number; cycle: number } | null;
+  /** The side whose shot is on its way, until a touch or the line decides whether it was on target. */
+  shotInFlight: Side | null;
   totals: Record<Side, TeamTotals>;
+  tally: MatchTally;
   announcement: Announcement | null;
   events: MatchEvent[];
   /** Disciplinary entries so far (cards). */
@@ -128,16 +169,28 @@ export interface MatchSetup {
 }
 
 const KICK_OFF_WAIT = 15;
-const SET_PIECE_WAIT = 30;
+/** Cycles a restart waits at its spot before it is taken: a throw-in is quick, a corner takes a while. */
+const RESTART_WAIT: Record<string, number> = {
+  kick_in: 6,
+  goal_kick: 16,
+  corner_kick: 18,
+  free_kick: 14,
+  indirect_free_kick: 10,
+  penalty_kick: 30,
+};
 const OUT_SHOWN = 8;
 const GOAL_CELEBRATION = 50;
 const FOUL_PAUSE = 15;
 const KEEPER_HOLD = 35;
 const ANNOUNCEMENT_CYCLES = 30;
-const WALL_DISTANCE = 9.15;
 const KEEPER_REACH = 2;
+/** A struck shot gives the keeper less time: he reaches only what comes near him. */
+const SHOT_REACH = 0.7;
+/** Longest pass played along the ground; longer ones are lofted. */
+const GROUND_PASS_RANGE = 35;
+/** Room a lane needs for a ground pass once the man pressing the passer is left out. */
+const OPEN_LANE = 0.5;
 
-const modeOf = (kind: string, side: Side) => `${kind}_${side}`;
 const active = (p: EnginePlayer) => !p.sentOff;
 
 export function createMatch(setup: MatchSetup): MatchState {
@@ -180,7 +233,12 @@ export function createMatch(setup: MatchSetup): MatchState {
     holder: null,
     receiver: null,
     restart: null,
+    offsideMarks: [],
+    pendingPass: null,
+    passStart: null,
+    shotInFlight: null,
     totals: { left: zero(), right: zero() },
+    tally: { passes: 0, lofted: 0, completed: 0, lofted_completed: 0, kick_ins: 0, corner_kicks: 0, goal_kicks: 0, free_kicks: 0, offsides: 0, penalties: 0 },
     announcement: null,
     events: [],
     ledger: 0,
@@ -208,23 +266,24 @@ export function stepMatch(s: MatchState): void {
   }
   if (s.announcement && s.cycle > s.announcement.until) s.announcement = null;
 
+  const kind = modeKind(s.mode);
   if (s.cycle === HALF_TIME_CYCLE) {
     placeForKickoff(s, "right");
-  } else if (s.mode === "before_kick_off") {
+  } else if (kind === "before_kick_off") {
     holdShape(s);
     if (s.modeCycles >= 20) setMode(s, modeOf("kick_off", "left"));
-  } else if (s.mode === "play_on") {
+  } else if (kind === "play_on") {
     runPlay(s);
-  } else if (s.mode.startsWith("goal_kick_")) {
-    runSetPiece(s, "goal_kick");
-  } else if (s.mode.startsWith("goal_")) {
+  } else if (kind === "goal") {
     runGoal(s);
-  } else if (s.mode.startsWith("foul_charge_")) {
+  } else if (kind === "foul_charge" || kind === "offside") {
     runFoulPause(s);
-  } else if (s.mode.startsWith("goalie_catch_ball_")) {
+  } else if (kind === "goalie_catch_ball") {
     runKeeperHold(s);
+  } else if (kind === "penalty_kick") {
+    runPenalty(s);
   } else {
-    runSetPiece(s, s.mode.replace(/_(left|right)$/, ""));
+    runSetPiece(s, kind);
   }
 
   moveReferee(s);
@@ -236,12 +295,17 @@ export function stepMatch(s: MatchState): void {
     s.ball.vx = s.ball.vy = s.ball.vz = 0;
     s.ball.z = 0;
     s.holder = null;
+    s.pendingPass = null;
   }
 }
 
 function setMode(s: MatchState, mode: string): void {
   s.mode = mode;
   s.modeCycles = 0;
+}
+
+function announce(s: MatchState, announcement: Omit<Announcement, "until">): void {
+  s.announcement = { ...announcement, until: s.cycle + ANNOUNCEMENT_CYCLES };
 }
 
 // --- restarts -------------------------------------------------------------------------
@@ -256,6 +320,9 @@ function placeForKickoff(s: MatchState, side: Side): void {
   Object.assign(s.ball, { x: 0, y: 0, z: 0, vx: 0, vy: 0, vz: 0 });
   s.holder = null;
   s.lastTouch = null;
+  s.offsideMarks = [];
+  s.pendingPass = null;
+  s.shotInFlight = null;
   // The kicking side's centre forward stands at the ball.
   const taker = s.players.findIndex((p) => p.team === side && p.unum === 9 && active(p));
   const index = taker >= 0 ? taker : nearestOf(s, side, 0, 0, false);
@@ -266,16 +333,32 @@ function placeForKickoff(s: MatchState, side: Side): void {
   setMode(s, modeOf("kick_off", side));
 }
 
-/** A dead ball for `side` at a spot; the ball is shown where it went out for a moment first. */
-function awardRestart(s: MatchState, kind: string, side: Side, x: number, y: number): void {
-  s.restart = { side, x, y, taker: null };
+/** The ball is dead: whatever was in flight is settled as not reaching its man. */
+function ballDead(s: MatchState): void {
+  s.pendingPass = null;
+  s.shotInFlight = null;
+  s.offsideMarks = [];
+  s.receiver = null;
   s.holder = null;
+}
+
+/** A dead ball for `side` at a spot; the ball is shown where it went out for a moment first. */
+function awardRestart(s: MatchState, kind: RestartKind, side: Side, x: number, y: number): void {
+  ballDead(s);
+  s.restart = { side, x, y, taker: null };
+  if (kind === "kick_in") s.tally.kick_ins += 1;
+  else if (kind === "corner_kick") {
+    s.tally.corner_kicks += 1;
+    s.totals[side].corners += 1;
+  } else if (kind === "goal_kick") s.tally.goal_kicks += 1;
+  else if (kind === "free_kick" || kind === "indirect_free_kick") s.tally.free_kicks += 1;
   setMode(s, modeOf(kind, side));
 }
 
 function runSetPiece(s: MatchState, kind: string): void {
   const restart = s.restart;
-  if (!restart) {
+  const side = modeSide(s.mode);
+  if (!restart || !side) {
     setMode(s, "play_on");
     return;
   }
@@ -299,15 +382,16 @@ function runSetPiece(s: MatchState, kind: string): void {
   keepOpponentsBack(s, restart.side, restart.x, restart.y);
   const behind = -attackDir(restart.side) * 0.5;
   moveTowards(taker, restart.x + behind, restart.y, 0.8);
-  const wait = kind === "kick_off" ? KICK_OFF_WAIT : SET_PIECE_WAIT;
+  const wait = kind === "kick_off" ? KICK_OFF_WAIT : (RESTART_WAIT[kind] ?? 14) + OUT_SHOWN;
   if (s.modeCycles < wait || dist(taker.x, taker.y, restart.x, restart.y) > 1) return;
 
   setMode(s, "play_on");
   s.restart = null;
   if (kind === "corner_kick") cross(s, restart.taker);
-  else if (kind === "goal_kick") pass(s, restart.taker, { long: true });
+  else if (kind === "goal_kick") pass(s, restart.taker, { long: chance(s.rng, 0.5) });
   else if (kind === "free_kick" && goalDistance(taker) < 28 && chance(s.rng, 0.5)) shoot(s, restart.taker);
   else pass(s, restart.taker, { short: kind === "kick_off" || kind === "kick_in" });
+  if (!offsideApplies(kind)) s.offsideMarks = [];
 }
 
 function runGoal(s: MatchState): void {
@@ -319,22 +403,62 @@ function runGoal(s: MatchState): void {
   ball.x = clamp(ball.x + ball.vx, -BALL_LIMIT_X, BALL_LIMIT_X);
   ball.y = clamp(ball.y + ball.vy, -GOAL_HALF_WIDTH, GOAL_HALF_WIDTH);
   holdShape(s);
-  if (s.modeCycles >= GOAL_CELEBRATION) {
-    const scorer = s.mode === "goal_left" ? "left" : "right";
-    placeForKickoff(s, other(scorer));
-  }
+  if (s.modeCycles >= GOAL_CELEBRATION) placeForKickoff(s, other(modeSide(s.mode) ?? "left"));
 }
 
+/** After a foul or an offside the players stand a moment, then the restart is placed. */
 function runFoulPause(s: MatchState): void {
   Object.assign(s.ball, { vx: 0, vy: 0, vz: 0, z: 0 });
   holdShape(s);
-  if (s.modeCycles >= FOUL_PAUSE && s.restart) {
-    const { side, x, y } = s.restart;
-    awardRestart(s, "free_kick", side, x, y);
-    s.modeCycles = OUT_SHOWN;
+  const restart = s.restart;
+  if (s.modeCycles < FOUL_PAUSE || !restart) return;
+  const { side, x, y } = restart;
+  const kind = restart.then ?? "free_kick";
+  if (kind === "penalty_kick") {
+    setMode(s, modeOf("penalty_kick", side));
+    s.tally.penalties += 1;
+    announce(s, { kind: "penalty", side, player_unum: null, game_mode: s.mode, label: "Penalty" });
     Object.assign(s.ball, { x, y });
-    keepOpponentsBack(s, side, x, y);
+    return;
   }
+  awardRestart(s, kind, side, x, y);
+  s.modeCycles = OUT_SHOWN;
+  Object.assign(s.ball, { x, y });
+  keepOpponentsBack(s, side, x, y);
+}
+
+/** The taker at the spot, the keeper on his line, everyone else outside the area; then the kick. */
+function runPenalty(s: MatchState): void {
+  const restart = s.restart;
+  const side = modeSide(s.mode);
+  if (!restart || !side) {
+    setMode(s, "play_on");
+    return;
+  }
+  Object.assign(s.ball, { x: restart.x, y: restart.y, z: 0, vx: 0, vy: 0, vz: 0 });
+  if (restart.taker === null || !active(s.players[restart.taker]!)) {
+    // The best finisher among the outfield players takes it.
+    let best = -1;
+    for (let i = 0; i < s.players.length; i++) {
+      const p = s.players[i]!;
+      if (p.team !== side || !active(p) || p.goalie) continue;
+      if (best < 0 || p.skill + (p.role === "forward" ? 0.05 : 0) > s.players[best]!.skill + (s.players[best]!.role === "forward" ? 0.05 : 0)) best = i;
+    }
+    restart.taker = best;
+  }
+  const spots = penaltyPositions(s.players, restart.taker, side);
+  const ready = s.modeCycles >= RESTART_WAIT.penalty_kick!;
+  s.players.forEach((p, i) => {
+    if (!active(p)) return;
+    const spot = spots[i]!;
+    // They walk to their places and are there when the kick is taken.
+    if (ready) Object.assign(p, { x: spot.x, y: spot.y, vx: 0, vy: 0 });
+    else moveTowards(p, spot.x, spot.y, 0.7);
+  });
+  if (!ready) return;
+  setMode(s, "play_on");
+  s.restart = null;
+  shoot(s, restart.taker, true);
 }
 
 function runKeeperHold(s: MatchState): void {
@@ -350,7 +474,7 @@ function runKeeperHold(s: MatchState): void {
   if (s.modeCycles >= KEEPER_HOLD) {
     s.holder = null;
     setMode(s, "play_on");
-    pass(s, index!, { long: chance(s.rng, 0.6) });
+    pass(s, index!, { long: chance(s.rng, 0.3) });
   }
 }
 
@@ -359,12 +483,11 @@ function runKeeperHold(s: MatchState): void {
 function runPlay(s: MatchState): void {
   movePlayers(s);
   const ball = s.ball;
-  const fromX = ball.x;
-  const fromY = ball.y;
-  const fromZ = ball.z;
+  const from = { x: ball.x, y: ball.y, z: ball.z };
   moveBall(ball);
-  if (keeperAction(s, fromX, fromY)) return;
-  if (crossedLines(s, fromX, fromY, fromZ)) return;
+  if (keeperAction(s, from.x, from.y)) return;
+  if (blockShot(s, from.x, from.y)) return;
+  if (crossedLines(s, from)) return;
   contestBall(s);
 }
 
@@ -395,34 +518,17 @@ function moveBall(ball: EngineBall): void {
 }
 
 /** Goal, corner, goal kick or throw-in when the ball left the pitch this cycle. */
-function crossedLines(s: MatchState, fromX: number, fromY: number, fromZ: number): boolean {
-  const ball = s.ball;
-  if (Math.abs(ball.x) > HALF_LENGTH) {
-    const sign = Math.sign(ball.x);
-    const t = ball.x === fromX ? 1 : clamp((sign * HALF_LENGTH - fromX) / (ball.x - fromX), 0, 1);
-    const y = fromY + (ball.y - fromY) * t;
-    const z = fromZ + (ball.z - fromZ) * t;
-    const defender: Side = sign > 0 ? "right" : "left";
-    const attacker = other(defender);
-    if (Math.abs(y) < GOAL_HALF_WIDTH && z < GOAL_HEIGHT) {
-      scoreGoal(s, attacker);
-    } else if (s.lastTouch?.team === defender) {
-      s.totals[attacker].corners += 1;
-      awardRestart(s, "corner_kick", attacker, sign * (HALF_LENGTH - 0.5), Math.sign(y || 1) * (HALF_WIDTH - 0.5));
-    } else {
-      awardRestart(s, "goal_kick", defender, sign * (HALF_LENGTH - 5.5), 0);
-    }
-    return true;
-  }
-  if (Math.abs(ball.y) > HALF_WIDTH) {
-    const side = s.lastTouch ? other(s.lastTouch.team) : "left";
-    awardRestart(s, "kick_in", side, clamp(ball.x, -HALF_LENGTH + 1, HALF_LENGTH - 1), Math.sign(ball.y) * HALF_WIDTH);
-    return true;
-  }
-  return false;
+function crossedLines(s: MatchState, from: { x: number; y: number; z: number }): boolean {
+  const out = ballOut(from, s.ball, s.lastTouch?.team ?? null);
+  if (!out) return false;
+  if (out.kind === "goal") scoreGoal(s, out.side);
+  else awardRestart(s, out.kind, out.side, out.x, out.y);
+  return true;
 }
 
 function scoreGoal(s: MatchState, side: Side): void {
+  if (s.shotInFlight === side) s.totals[side].shots_on_target += 1;
+  ballDead(s);
   s.score[side] += 1;
   const touch = s.lastTouch;
   const scorer = touch && touch.team === side ? s.players[touch.index]!.unum : null;
@@ -430,11 +536,27 @@ function scoreGoal(s: MatchState, side: Side): void {
   s.events.push({ cycle: s.cycle, kind: "goal", side, unum: scorer });
   s.announcement = { kind: "goal", side, player_unum: scorer, game_mode: mode, label: "GOAL", until: s.cycle + GOAL_CELEBRATION };
   s.restart = null;
-  s.holder = null;
   setMode(s, mode);
   const ball = s.ball;
   ball.x = Math.sign(ball.x) * Math.min(Math.abs(ball.x), HALF_LENGTH + 1.8);
   ball.y = clamp(ball.y, -GOAL_HALF_WIDTH + 0.2, GOAL_HALF_WIDTH - 0.2);
+}
+
+/** A touch by `index` settles the pass and the shot in flight. */
+function touched(s: MatchState, index: number): void {
+  const p = s.players[index]!;
+  const pass = s.pendingPass;
+  if (pass && index !== pass.passer) {
+    if (pass.team === p.team) {
+      s.tally.completed += 1;
+      if (pass.inAir) s.tally.lofted_completed += 1;
+    }
+    s.pendingPass = null;
+  }
+  if (s.shotInFlight && s.shotInFlight !== p.team) {
+    if (p.goalie) s.totals[s.shotInFlight].shots_on_target += 1;
+    s.shotInFlight = null;
+  }
 }
 
 /** A goalkeeper in his area catches or parries a ball passing within reach. */
@@ -445,11 +567,14 @@ function keeperAction(s: MatchState, fromX: number, fromY: number): boolean {
     const k = s.players[i]!;
     if (!k.goalie || !active(k) || k.cooldown > 0) continue;
     if (s.lastTouch?.team === k.team) continue;
-    if (!inOwnArea(k.team, ball.x, ball.y) && !inOwnArea(k.team, fromX, fromY)) continue;
-    if (segmentDistance(k.x, k.y, fromX, fromY, ball.x, ball.y) > KEEPER_REACH) continue;
+    if (!inPenaltyArea(k.team, ball.x, ball.y) && !inPenaltyArea(k.team, fromX, fromY)) continue;
+    const shot = s.shotInFlight !== null;
+    if (segmentDistance(k.x, k.y, fromX, fromY, ball.x, ball.y) > (shot ? SHOT_REACH : KEEPER_REACH)) continue;
     const speed = Math.hypot(ball.vx, ball.vy);
-    const catchChance = clamp(0.97 - 0.14 * speed + 0.15 * (k.skill - 0.6), 0.3, 0.97);
+    const catchChance = clamp((shot ? 0.85 : 0.97) - 0.14 * speed + 0.15 * (k.skill - 0.6), 0.3, 0.97);
     k.cooldown = 6;
+    touched(s, i);
+    s.offsideMarks = [];
     if (chance(s.rng, catchChance)) {
       k.caught = true;
       s.holder = i;
@@ -486,15 +611,45 @@ function keeperAction(s: MatchState, fromX: number, fromY: number): boolean {
   return false;
 }
 
+/** An outfield defender in the path of a shot gets a foot to it: it flies off, often behind for a corner. */
+function blockShot(s: MatchState, fromX: number, fromY: number): boolean {
+  const shooting = s.shotInFlight;
+  const ball = s.ball;
+  if (!shooting || ball.z > 1.5) return false;
+  const start = s.passStart;
+  for (let i = 0; i < s.players.length; i++) {
+    const d = s.players[i]!;
+    if (d.team === shooting || d.goalie || !active(d)) continue;
+    // The man closing the shooter down has had his chance at the strike itself.
+    if (start && dist(d.x, d.y, start.x, start.y) < 3) continue;
+    if (segmentDistance(d.x, d.y, fromX, fromY, ball.x, ball.y) > 0.9) continue;
+    if (!chance(s.rng, 0.3)) continue;
+    touched(s, i);
+    s.offsideMarks = [];
+    d.kicked = true;
+    s.lastTouch = { team: d.team, index: i };
+    s.lastAction = { family: "block", actor_unum: d.unum, team: d.team };
+    const speed = Math.hypot(ball.vx, ball.vy) * between(s.rng, 0.3, 0.7);
+    const angle = Math.atan2(ball.vy, ball.vx) + (chance(s.rng, 0.5) ? 1 : -1) * between(s.rng, 0.3, 1.6);
+    Object.assign(ball, { x: d.x, y: d.y, vx: Math.cos(angle) * speed, vy: Math.sin(angle) * speed, vz: chance(s.rng, 0.5) ? between(s.rng, 0.2, 0.8) : 0 });
+    return true;
+  }
+  return false;
+}
+
 /** Who plays the ball: the holder acts; an opponent within reach may tackle first. */
 function contestBall(s: MatchState): void {
   const ball = s.ball;
-  if (ball.z > 1.2) return;
+  // A struck shot is blocked, saved or goes by: nobody traps it on its way.
+  if (ball.z > 1.2 || s.shotInFlight) return;
   const best: Record<Side, number> = { left: -1, right: -1 };
   const bestDist: Record<Side, number> = { left: Infinity, right: Infinity };
+  const start = s.passStart && s.cycle - s.passStart.cycle <= 3 ? s.passStart : null;
   for (let i = 0; i < s.players.length; i++) {
     const p = s.players[i]!;
     if (!active(p)) continue;
+    // The pass has gone past the man who pressed the passer.
+    if (start && p.team !== start.team && dist(p.x, p.y, start.x, start.y) < 3) continue;
     const d = dist(p.x, p.y, ball.x, ball.y);
     if (d <= KICKABLE && d < bestDist[p.team]) {
       best[p.team] = i;
@@ -507,26 +662,90 @@ function contestBall(s: MatchState): void {
     // The side that touched it last has it; the other must win it with a tackle.
     const keeping = s.lastTouch?.team ?? (bestDist.left <= bestDist.right ? "left" : "right");
     holder = best[keeping];
-    const challenger = best[other(keeping)];
-    if (s.players[challenger]!.cooldown === 0 && chance(s.rng, 0.2) && tackle(s, challenger, holder)) return;
   } else {
     holder = best.left >= 0 ? best.left : best.right;
   }
+  // A player who stood offside when the ball was played is penalised as he comes to play it.
+  const mark = s.offsideMarks.find((m) => m.index === holder);
+  if (mark && s.lastTouch && s.lastTouch.team === s.players[holder]!.team && s.lastTouch.index !== holder) {
+    callOffside(s, holder, mark.x, mark.y);
+    return;
+  }
+  touched(s, holder);
+  if (looseTouch(s, holder)) return;
+  if (best.left >= 0 && best.right >= 0) {
+    const challenger = best[other(s.players[holder]!.team)];
+    if (s.players[challenger]!.cooldown === 0 && chance(s.rng, 0.2) && tackle(s, challenger, holder)) return;
+  }
   if (s.players[holder]!.cooldown > 0) return;
   act(s, holder);
+}
+
+/**
+ * A ball arriving fast or from the air is not always tamed: a defender in his own area heads or
+ * hooks it away, and under pressure a touch can run loose. Answers true when the ball got away.
+ */
+function looseTouch(s: MatchState, index: number): boolean {
+  const p = s.players[index]!;
+  const ball = s.ball;
+  const speed = Math.hypot(ball.vx, ball.vy);
+  if (p.goalie || p.cooldown > 0 || s.receiver === index && speed < 0.6) return false;
+  const dir = attackDir(p.team);
+  const arriving = ball.z > 0.3 || speed > 1.2;
+  if (!arriving) return false;
+  const pressure = nearestOpponentDistance(s, p, p.x, p.y);
+  if (inPenaltyArea(p.team, ball.x, ball.y) && s.lastTouch?.team !== p.team) {
+    // Away from danger, anywhere but towards his own goal; now and then behind.
+    const angle = Math.atan2(gauss(s.rng, 1), dir * between(s.rng, -0.3, 1));
+    const pace = between(s.rng, 1.2, 2.4);
+    kick(s, index, Math.cos(angle) * pace, Math.sin(angle) * pace, ball.z > 0.3 ? between(s.rng, 0.3, 0.9) : 0, "clearance");
+    return true;
+  }
+  if (pressure < 2.5 && chance(s.rng, 0.12 + 0.12 * (1 - p.skill))) {
+    const angle = Math.atan2(ball.vy, ball.vx) + gauss(s.rng, 1.2);
+    const pace = speed * between(s.rng, 0.3, 0.7);
+    kick(s, index, Math.cos(angle) * pace, Math.sin(angle) * pace, 0, "touch");
+    return true;
+  }
+  return false;
+}
+
+function callOffside(s: MatchState, index: number, x: number, y: number): void {
+  const p = s.players[index]!;
+  const mode = modeOf("offside", p.team);
+  ballDead(s);
+  s.tally.offsides += 1;
+  s.events.push({ cycle: s.cycle, kind: "offside", side: p.team, unum: p.unum });
+  announce(s, { kind: "offside", side: p.team, player_unum: p.unum, game_mode: mode, label: "Offside" });
+  const spot = { x: clamp(x, -HALF_LENGTH + 1, HALF_LENGTH - 1), y: clamp(y, -HALF_WIDTH + 1, HALF_WIDTH - 1) };
+  s.restart = { side: other(p.team), ...spot, taker: null, then: "indirect_free_kick" };
+  s.lastAction = { family: "offside", actor_unum: p.unum, team: p.team };
+  Object.assign(s.ball, { vx: 0, vy: 0, vz: 0, z: 0 });
+  setMode(s, mode);
 }
 
 /** Answers true when the tackle ended the holder's turn (won, or a foul). */
 function tackle(s: MatchState, tackler: number, holder: number): boolean {
   const t = s.players[tackler]!;
   const h = s.players[holder]!;
-  if (chance(s.rng, 0.1 + 0.08 * (1 - t.skill))) {
+  // Defenders go in carefully in their own area, and a booked player more carefully still.
+  const care = (inPenaltyArea(t.team, s.ball.x, s.ball.y) ? 0.7 : 1) * (t.yellow ? 0.6 : 1);
+  if (chance(s.rng, (0.12 + 0.08 * (1 - t.skill)) * care)) {
     commitFoul(s, tackler, holder);
     return true;
   }
   if (!chance(s.rng, clamp(0.45 + 0.4 * (t.skill - h.skill), 0.15, 0.8))) return false;
+  touched(s, tackler);
   const dir = attackDir(t.team);
-  kick(s, tackler, dir * between(s.rng, 0.6, 1.6), gauss(s.rng, 1), chance(s.rng, 0.3) ? between(s.rng, 0.1, 0.4) : 0, "tackle");
+  const wide = Math.abs(s.ball.y) > HALF_WIDTH - 9;
+  if (chance(s.rng, wide ? 0.7 : 0.4)) {
+    // Poked away: the ball runs loose, near a touchline usually over it.
+    const angle = wide && chance(s.rng, 0.6) ? Math.sign(s.ball.y) * between(s.rng, 0.5, 2.6) : between(s.rng, -Math.PI, Math.PI);
+    const speed = between(s.rng, 0.8, 1.9);
+    kick(s, tackler, Math.cos(angle) * speed, Math.sin(angle) * speed, chance(s.rng, 0.3) ? between(s.rng, 0.1, 0.4) : 0, "tackle");
+  } else {
+    kick(s, tackler, dir * between(s.rng, 0.6, 1.6), gauss(s.rng, 1), chance(s.rng, 0.3) ? between(s.rng, 0.1, 0.4) : 0, "tackle");
+  }
   h.cooldown = 4;
   return true;
 }
@@ -535,50 +754,68 @@ function commitFoul(s: MatchState, offender: number, victim: number): void {
   const o = s.players[offender]!;
   const v = s.players[victim]!;
   const side = o.team;
+  touched(s, victim);
+  ballDead(s);
   s.events.push({ cycle: s.cycle, kind: "foul", side, unum: o.unum });
-  let x = s.ball.x;
-  const y = s.ball.y;
-  // A foul in the area is taken from its edge: this engine awards no penalties.
-  if (inOwnArea(side, x, y)) x = -attackDir(side) * (HALF_LENGTH - PENALTY_DEPTH - 1);
-  x = clamp(x, -HALF_LENGTH + 1, HALF_LENGTH - 1);
+  const restart = foulRestart(side, s.ball.x, s.ball.y);
+  const penalty = restart.kind === "penalty_kick";
+  if (penalty) s.events.push({ cycle: s.cycle, kind: "penalty", side: v.team, unum: v.unum });
   const mode = modeOf("foul_charge", side);
-  let announcement: Announcement = { kind: "foul", side, player_unum: o.unum, game_mode: mode, label: "Foul", until: 0 };
-  const red = (o.yellow && chance(s.rng, 0.22)) || chance(s.rng, 0.012);
-  if (red) {
+  let announcement: Omit<Announcement, "until"> = penalty
+    ? { kind: "penalty", side: v.team, player_unum: null, game_mode: mode, label: "Penalty" }
+    : { kind: "foul", side, player_unum: o.unum, game_mode: mode, label: "Foul" };
+  // A second booking or, rarely, a straight red; a foul that stops a goal chance in the area is booked more often.
+  const booking = penalty ? 0.35 : 0.15;
+  const secondYellow = o.yellow && chance(s.rng, booking);
+  if (secondYellow || chance(s.rng, penalty ? 0.03 : 0.002)) {
     o.sentOff = true;
-    o.vx = o.vy = 0;
     s.ledger += 1;
     s.events.push({ cycle: s.cycle, kind: "red_card", side, unum: o.unum });
-    announcement = { ...announcement, kind: "red_card", card_color: "red", label: "Red card" };
-  } else if (chance(s.rng, 0.16)) {
+    announcement = { kind: "red_card", side, player_unum: o.unum, card_color: "red", game_mode: mode, label: "Red card" };
+    leavePitch(o);
+  } else if (!o.yellow && chance(s.rng, booking)) {
     o.yellow = true;
     s.ledger += 1;
     s.events.push({ cycle: s.cycle, kind: "yellow_card", side, unum: o.unum });
-    announcement = { ...announcement, kind: "yellow_card", card_color: "yellow", label: "Yellow card" };
+    announcement = { kind: "yellow_card", side, player_unum: o.unum, card_color: "yellow", game_mode: mode, label: "Yellow card" };
   }
-  announcement.until = s.cycle + ANNOUNCEMENT_CYCLES;
-  s.announcement = announcement;
-  s.restart = { side: v.team, x, y, taker: null };
-  s.holder = null;
+  announce(s, announcement);
+  s.restart = { side: v.team, x: restart.x, y: restart.y, taker: null, then: restart.kind };
   s.lastAction = { family: "foul", actor_unum: o.unum, team: side };
   Object.assign(s.ball, { vx: 0, vy: 0, vz: 0, z: 0 });
   setMode(s, mode);
 }
 
-/** The player on the ball shoots, passes or dribbles on. */
+/** A sent-off player walks off at the nearest touchline and takes no further part. */
+function leavePitch(p: EnginePlayer): void {
+  p.vx = p.vy = 0;
+  p.y = (Math.sign(p.y) || 1) * HALF_WIDTH;
+}
+
+/** The player on the ball shoots, crosses, clears, passes or dribbles on. */
 function act(s: MatchState, index: number): void {
   const p = s.players[index]!;
   if (p.goalie) {
-    pass(s, index, { long: true });
+    pass(s, index, { long: chance(s.rng, 0.3) });
     return;
   }
+  const dir = attackDir(p.team);
+  const depth = p.x * dir;
   const d = goalDistance(p);
-  const shotChance = d < 12 ? 0.5 : d < 18 ? 0.3 : d < 27 ? 0.1 : 0;
+  const shotChance = d < 12 ? 0.8 : d < 18 ? 0.55 : d < 27 ? 0.25 : d < 32 ? 0.08 : 0;
   if (shotChance > 0 && Math.abs(p.y) < 22 && chance(s.rng, shotChance)) {
     shoot(s, index);
     return;
   }
   const pressure = nearestOpponentDistance(s, p, p.x, p.y);
+  if (depth > 28 && Math.abs(p.y) > 14 && chance(s.rng, 0.5)) {
+    cross(s, index);
+    return;
+  }
+  if (depth < -25 && pressure < 4 && chance(s.rng, 0.6)) {
+    clearance(s, index);
+    return;
+  }
   if (chance(s.rng, pressure < 3 ? 0.5 : 0.16) && pass(s, index, {})) return;
   dribble(s, index);
 }
@@ -586,7 +823,7 @@ function act(s: MatchState, index: number): void {
 function dribble(s: MatchState, index: number): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
-  let dx = dir * 1;
+  const dx = dir * 1;
   let dy = -p.y * 0.02 + gauss(s.rng, 0.35);
   // Veer away from the nearest opponent ahead.
   const opp = nearestOpponent(s, p, p.x, p.y);
@@ -602,13 +839,16 @@ interface PassOptions {
   short?: boolean;
 }
 
-/** Picks an open team-mate and plays the ball to him, lofted when far or blocked. */
+/** Picks an open team-mate and plays the ball to him: along the ground unless it is long or the lane is shut. */
 function pass(s: MatchState, index: number, options: PassOptions): boolean {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
+  const line = offsideLine(s.players, p.team);
   let target = -1;
   let bestScore = -Infinity;
   let bestLane = 0;
+  let aim = { x: 0, y: 0 };
+  const depth = p.x * dir;
   for (let i = 0; i < s.players.length; i++) {
     const q = s.players[i]!;
     if (i === index || q.team !== p.team || !active(q) || q.goalie) continue;
@@ -616,37 +856,72 @@ function pass(s: MatchState, index: number, options: PassOptions): boolean {
     const low = options.short ? 4 : options.long ? 18 : 5;
     const high = options.short ? 22 : options.long ? 55 : 38;
     if (d < low || d > high) continue;
-    const progress = (q.x - p.x) * dir;
+    const qDepth = q.x * dir;
+    const progress = qDepth - depth;
     const open = Math.min(10, nearestOpponentDistance(s, q, q.x, q.y));
     const lane = Math.min(5, laneClearance(s, p, q));
-    const score = progress * 0.15 + open * 0.25 + lane * 0.3 - d * 0.02 + gauss(s.rng, 0.5);
+    let score = progress * 0.15 + open * 0.25 + lane * 0.3 - d * 0.02 + gauss(s.rng, 0.5);
+    // A team-mate beyond the line is usually seen to be offside.
+    if (qDepth > 0 && qDepth > line && qDepth > depth && chance(s.rng, 0.75 + 0.2 * p.skill)) score -= 6;
+    let tx = q.x + dir * 1.5;
+    let ty = q.y;
+    let throughLane: number | null = null;
+    // A runner on the shoulder of the last defender: the ball goes into the space behind.
+    if (!options.short && q.role !== "defender" && qDepth > depth + 3 && qDepth > line - 5 && line < HALF_LENGTH - 12) {
+      const spaceX = Math.min(line + between(s.rng, 5, 10), HALF_LENGTH - 6) * dir;
+      const spaceY = clamp(q.y * 0.8 + gauss(s.rng, 2), -HALF_WIDTH + 4, HALF_WIDTH - 4);
+      const race = nearestOpponentDistance(s, q, spaceX, spaceY) - dist(q.x, q.y, spaceX, spaceY);
+      const through = Math.min(5, laneClearance(s, p, { x: spaceX, y: spaceY }));
+      const throughScore = 1.5 + (spaceX * dir - depth) * 0.15 + race * 0.3 + Math.max(0, through) * 0.2 + gauss(s.rng, 0.5);
+      if (race > -0.5 && throughScore > score) {
+        score = throughScore;
+        tx = spaceX;
+        ty = spaceY;
+        // Slid along the ground unless somebody stands right in its way.
+        throughLane = through;
+      }
+    }
     if (score > bestScore) {
       bestScore = score;
       target = i;
-      bestLane = lane;
+      bestLane = throughLane !== null ? throughLane + OPEN_LANE : lane;
+      aim = { x: tx, y: ty };
     }
   }
   if (target < 0) {
     if (options.long || options.short || p.goalie) {
       // Nobody in range: hoof it forward.
       lofted(s, index, p.x + dir * 35, clamp(p.y * 0.5 + gauss(s.rng, 8), -30, 30), "pass");
+      notePass(s, index, true);
       return true;
     }
     return false;
   }
-  const q = s.players[target]!;
-  const tx = q.x + dir * 1.5;
-  const ty = q.y;
+  const { x: tx, y: ty } = aim;
   const d = dist(p.x, p.y, tx, ty);
-  if (options.long || d > 24 || bestLane < 1.5) {
+  const inAir = options.long === true || d > GROUND_PASS_RANGE || bestLane < OPEN_LANE;
+  if (inAir) {
     lofted(s, index, tx, ty, "pass");
   } else {
-    const speed = clamp(d * 0.06 + 1, 1.2, 2.8);
-    const angle = Math.atan2(ty - p.y, tx - p.x) + gauss(s.rng, 0.03 + (1 - p.skill) * 0.06);
+    // Under pressure a pass now and then goes astray.
+    const astray = chance(s.rng, nearestOpponentDistance(s, p, p.x, p.y) < 3 ? 0.1 : 0.03);
+    const speed = clamp(d * 0.06 + 1, 1.2, 2.8) * (astray ? between(s.rng, 1, 1.3) : 1);
+    const angle = Math.atan2(ty - p.y, tx - p.x) + gauss(s.rng, (astray ? 0.3 : 0.03) + (1 - p.skill) * 0.06);
     kick(s, index, Math.cos(angle) * speed, Math.sin(angle) * speed, 0, "pass");
   }
+  notePass(s, index, inAir);
+  s.passStart = { team: p.team, x: p.x, y: p.y, cycle: s.cycle };
   s.receiver = target;
   return true;
+}
+
+/** Counts an outfield player's pass and waits for its next touch. */
+function notePass(s: MatchState, index: number, inAir: boolean): void {
+  const p = s.players[index]!;
+  if (p.goalie) return;
+  s.tally.passes += 1;
+  if (inAir) s.tally.lofted += 1;
+  s.pendingPass = { team: p.team, passer: index, inAir };
 }
 
 /** A lofted ball that lands near (tx, ty). */
@@ -654,7 +929,7 @@ function lofted(s: MatchState, index: number, tx: number, ty: number, family: st
   const p = s.players[index]!;
   const angle = Math.atan2(ty - p.y, tx - p.x) + gauss(s.rng, 0.03 + (1 - p.skill) * 0.05);
   const d = dist(p.x, p.y, tx, ty) * between(s.rng, 0.92, 1.06);
-  const cycles = clamp(Math.round(d / 1.6), 10, 28);
+  const cycles = clamp(Math.round(d / 1.8), 8, 24);
   const horizontal = Math.min(2.9, (d * (1 - BALL_AIR_DECAY)) / (1 - BALL_AIR_DECAY ** cycles));
   kick(s, index, Math.cos(angle) * horizontal, Math.sin(angle) * horizontal, (GRAVITY * cycles) / 2, family);
 }
@@ -662,30 +937,41 @@ function lofted(s: MatchState, index: number, tx: number, ty: number, family: st
 function cross(s: MatchState, index: number): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
-  const tx = dir * (HALF_LENGTH - between(s.rng, 6, 13));
-  const ty = gauss(s.rng, 5);
+  const tx = dir * (HALF_LENGTH - between(s.rng, 5, 14));
+  const ty = gauss(s.rng, 7);
   lofted(s, index, tx, ty, "cross");
+  notePass(s, index, true);
 }
 
-function shoot(s: MatchState, index: number): void {
+/** Under pressure near his own goal a defender sends it high and long, towards a wing. */
+function clearance(s: MatchState, index: number): void {
+  const p = s.players[index]!;
+  const dir = attackDir(p.team);
+  const wing = Math.sign(p.y) || (chance(s.rng, 0.5) ? 1 : -1);
+  lofted(s, index, p.x + dir * between(s.rng, 20, 45), wing * between(s.rng, 20, 46), "clearance");
+}
+
+function shoot(s: MatchState, index: number, penalty = false): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
   const gx = dir * HALF_LENGTH;
-  const keeper = s.players[keeperOf(s, other(p.team))]!;
-  const corner = keeper.y > p.y * 0.2 ? -1 : 1;
-  const ty = corner * between(s.rng, 3, 6.9);
-  const angle = Math.atan2(ty - p.y, gx - p.x) + gauss(s.rng, 0.16 + (1 - p.skill) * 0.1 + goalDistance(p) * 0.004);
+  const keeperIndex = keeperOf(s, other(p.team));
+  const keeper = keeperIndex >= 0 ? s.players[keeperIndex]! : null;
+  const corner = keeper && keeper.y > p.y * 0.2 ? -1 : 1;
+  const ty = corner * between(s.rng, 2.5, 6.9);
+  const spread = penalty ? 0.05 : 0.36 + (1 - p.skill) * 0.12 + goalDistance(p) * 0.007;
+  const angle = Math.atan2(ty - p.y, gx - p.x) + gauss(s.rng, spread);
   const speed = between(s.rng, 2.3, 3);
   const vx = Math.cos(angle) * speed;
   const vy = Math.sin(angle) * speed;
-  const crossingY = p.y + (vy / vx) * (gx - p.x);
   const totals = s.totals[p.team];
   totals.shots += 1;
-  if (Math.abs(crossingY) < GOAL_HALF_WIDTH - 0.1) totals.shots_on_target += 1;
-  totals.xg += expectedGoal(p.x * dir, p.y);
+  totals.xg += penalty ? 0.76 : expectedGoal(p.x * dir, p.y);
   s.shotEvent = { team: p.team, family: "shot", unum: p.unum };
   s.events.push({ cycle: s.cycle, kind: "shot", side: p.team, unum: p.unum });
-  kick(s, index, vx, vy, between(s.rng, 0, 0.3), "shot");
+  kick(s, index, vx, vy, between(s.rng, 0, penalty ? 0.15 : 0.3), "shot");
+  s.shotInFlight = p.team;
+  s.passStart = { team: p.team, x: p.x, y: p.y, cycle: s.cycle };
 }
 
 /** Chance of a goal from a shot at (x, y), x measured towards the goal being attacked. */
@@ -698,6 +984,7 @@ export function expectedGoal(x: number, y: number): number {
 
 function kick(s: MatchState, index: number, vx: number, vy: number, vz: number, family: string): void {
   const p = s.players[index]!;
+  touched(s, index);
   const speed = Math.hypot(vx, vy);
   const scale = speed > 3 ? 3 / speed : 1;
   Object.assign(s.ball, { vx: vx * scale, vy: vy * scale, vz, z: s.ball.z > 0.5 ? s.ball.z : 0 });
@@ -705,8 +992,11 @@ function kick(s: MatchState, index: number, vx: number, vy: number, vz: number, 
   p.kicked = true;
   p.cooldown = 2;
   s.receiver = null;
+  s.shotInFlight = null;
   s.lastTouch = { team: p.team, index };
   s.lastAction = { family, actor_unum: p.unum, team: p.team };
+  // Offside is judged as the ball is played: who of his team-mates stands beyond the line now.
+  s.offsideMarks = offsideAtKick(s.players, index, s.ball.x).map((i) => ({ index: i, x: s.players[i]!.x, y: s.players[i]!.y }));
 }
 
 // --- movement -------------------------------------------------------------------------
@@ -779,7 +1069,11 @@ function shapeTarget(s: MatchState, p: EnginePlayer): { x: number; y: number } {
   if (attacking) {
     const line = p.role === "defender" ? -27 + bx * 0.6 : p.role === "midfielder" ? bx - 3 : bx + 11;
     x = clamp(line + (p.baseX * dir + (p.role === "defender" ? 34 : p.role === "midfielder" ? 18 : 4)) * 0.3, -42, 44);
-    y = p.baseY * 1.05 + ballY * 0.2;
+    // Forwards play on the shoulder of the last defender, not beyond him.
+    const onside = Math.max(offsideLine(s.players, p.team) - 0.6, bx, 0);
+    if (p.role === "forward") x = Math.max(x, Math.min(onside, bx + 25));
+    if (p.role !== "defender") x = Math.min(x, onside);
+    y = p.baseY * (p.role === "midfielder" && Math.abs(p.baseY) > 15 ? 1.3 : 1.05) + ballY * 0.2;
   } else {
     const back = Math.min(bx - 6, -45 + (bx + HALF_LENGTH) * 0.45);
     const line = p.role === "defender" ? back : p.role === "midfielder" ? back + 12 : back + 26;
@@ -794,8 +1088,8 @@ function moveKeeper(s: MatchState, k: EnginePlayer, chasing: boolean): void {
   const dir = attackDir(k.team);
   const lineX = -dir * (HALF_LENGTH - 1.5);
   // A loose ball in his own area is his.
-  if (chasing || (inOwnArea(k.team, ball.x, ball.y) && Math.hypot(ball.vx, ball.vy) < 0.8 && s.lastTouch?.team !== k.team)) {
-    if (inOwnArea(k.team, ball.x, ball.y)) {
+  if (chasing || (inPenaltyArea(k.team, ball.x, ball.y) && Math.hypot(ball.vx, ball.vy) < 0.8 && s.lastTouch?.team !== k.team)) {
+    if (inPenaltyArea(k.team, ball.x, ball.y)) {
       moveTowards(k, ball.x, ball.y, 0.8);
       return;
     }
@@ -872,13 +1166,9 @@ function goalDistance(p: EnginePlayer): number {
   return dist(p.x, p.y, attackDir(p.team) * HALF_LENGTH, 0);
 }
 
-function inOwnArea(side: Side, x: number, y: number): boolean {
-  const goalX = -attackDir(side) * HALF_LENGTH;
-  return Math.abs(x - goalX) <= PENALTY_DEPTH && Math.abs(y) <= PENALTY_HALF_WIDTH && Math.abs(x) <= HALF_LENGTH + 0.5;
-}
-
+/** The side's goalkeeper, or with him sent off whoever stands nearest its goal. */
 function keeperOf(s: MatchState, side: Side): number {
-  const index = s.players.findIndex((p) => p.team === side && p.goalie);
+  const index = s.players.findIndex((p) => p.team === side && p.goalie && active(p));
   return index >= 0 ? index : nearestOf(s, side, -attackDir(side) * HALF_LENGTH, 0, true);
 }
 
@@ -916,12 +1206,23 @@ function nearestOpponentDistance(s: MatchState, p: EnginePlayer, x: number, y: n
   return q ? dist(q.x, q.y, x, y) : Infinity;
 }
 
-/** How far the nearest opponent stands from the straight line between two team-mates. */
-function laneClearance(s: MatchState, from: EnginePlayer, to: EnginePlayer): number {
+/**
+ * How much room the lane between two team-mates leaves: the nearest opponent's distance from
+ * the line, less the ground he can make up while the ball travels to him. The man pressing the
+ * passer, at his shoulder, does not shut the lane: the pass goes past him.
+ */
+function laneClearance(s: MatchState, from: EnginePlayer, to: { x: number; y: number }): number {
+  const dx = to.x - from.x;
+  const dy = to.y - from.y;
+  const length = Math.hypot(dx, dy);
+  if (length < 0.01) return Infinity;
   let least = Infinity;
   for (const q of s.players) {
     if (q.team === from.team || !active(q)) continue;
-    least = Math.min(least, segmentDistance(q.x, q.y, from.x, from.y, to.x, to.y));
+    const along = ((q.x - from.x) * dx + (q.y - from.y) * dy) / length;
+    if (along < 2.5 || along > length + 1) continue;
+    const across = Math.abs((q.x - from.x) * dy - (q.y - from.y) * dx) / length;
+    least = Math.min(least, across - along * 0.1);
   }
   return least;
 }

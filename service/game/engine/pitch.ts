@@ -12,7 +12,7 @@ export const HALF_TIME_CYCLE = 3000;
 export const BALL_GROUND_DECAY = 0.94;
 export const BALL_AIR_DECAY = 0.985;
 export const GRAVITY = 0.098;
-export const BOUNCE = 0.45;
+export const BOUNCE = 0.3;
 export const KICKABLE = 1.1;
 /** Furthest the ball may travel beyond the lines before it is stopped (the net, the advertising boards). */
 export const BALL_LIMIT_X = HALF_LENGTH + 2.5;
