@@ -4,7 +4,7 @@
 SHELL := /bin/bash
 NPM_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build release typecheck lint imports unit e2e bench clean
+.PHONY: start test deps browser build release typecheck lint imports unit e2e bench engine-stats clean
 
 start: deps release
 	npx tsx service/main.ts
@@ -53,6 +53,10 @@ e2e: deps build
 
 bench: deps build browser
 	@set -e; for script in scripts/bench-*.ts; do echo "== $$script"; npx tsx "$$script"; done
+
+# Plays 50 seeded stand-in matches and checks each football figure against its range.
+engine-stats: deps
+	npx tsx scripts/engine-stats.ts
 
 clean:
 	rm -rf dist test-results

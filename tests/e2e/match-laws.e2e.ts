@@ -4,8 +4,8 @@ import { startStack, type Stack } from "./harness.ts";
 import { control, handOff, managerClub } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
-// Seed 20, the manager's club against Kuzey Liman SK, calls an offside at cycle 3154 and gives a
-// penalty at cycle 3199: found by playing seeds through the control route and reading its events.
+// Seed 20, the manager's club against Kuzey Liman SK, calls an offside past the hour mark and soon
+// after gives a penalty: found by playing seeds through the control route and reading its events.
 const SEED = 20;
 const OPPONENT = "club-kuzey-liman-sk";
 

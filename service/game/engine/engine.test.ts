@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { createMatch, expectedGoal, stepMatch, type MatchEvent } from "./engine.ts";
+import { createMatch, expectedGoal, stepMatch, type MatchEvent, type MatchState } from "./engine.ts";
 import { matchFrame, STATE_KICK } from "./frame.ts";
 import { BALL_LIMIT_X, BALL_LIMIT_Y, GOAL_HALF_WIDTH, HALF_LENGTH, HALF_WIDTH } from "./pitch.ts";
 
@@ -201,5 +201,121 @@ describe("play", () => {
         expect(stats.xg).toBeGreaterThanOrEqual(0);
       }
     }
+  });
+});
+
+describe("the laws over whole matches", () => {
+  const pairs = () => matches.flatMap((m) => m.frames.slice(1).map((frame, i) => ({ frame, before: m.frames[i]! })));
+
+  it("calls offsides with the referee's announcement and restarts them with the other side's indirect free kick", () => {
+    const calls = pairs().filter(({ frame, before }) => modeKind(frame.game_mode) === "offside" && before.game_mode === "play_on");
+    expect(calls.length).toBeGreaterThan(0);
+    for (const { frame } of calls) {
+      const side = modeSide(frame.game_mode);
+      expect(frame.match_law.announcement).toMatchObject({ kind: "offside", side, game_mode: frame.game_mode, label: "Offside" });
+    }
+    for (const { frame, before } of pairs().filter(({ frame, before }) => modeKind(before.game_mode) === "offside" && frame.game_mode !== before.game_mode)) {
+      if (frame.game_mode === "time_over") continue;
+      expect(frame.game_mode).toBe(mode("indirect_free_kick", modeSide(before.game_mode) === "left" ? "right" : "left"));
+    }
+  });
+
+  it("takes each penalty from the spot with the keeper on his line and everyone else outside the area and its arc", () => {
+    const kicks = pairs().filter(({ frame, before }) => modeKind(before.game_mode) === "penalty_kick" && frame.game_mode === "play_on");
+    expect(kicks.length).toBeGreaterThan(0);
+    for (const { frame, before } of kicks) {
+      const side = modeSide(before.game_mode);
+      const dir = side === "left" ? 1 : -1;
+      const spot = { x: dir * (HALF_LENGTH - 11), y: 0 };
+      expect(before.match_law.announcement).toMatchObject({ kind: "penalty", side });
+      const taker = frame.players.find((p: any) => p.state & STATE_KICK);
+      expect(taker.team).toBe(side);
+      expect(Math.hypot(taker.x - spot.x, taker.y - spot.y)).toBeLessThan(1);
+      for (const p of frame.players) {
+        if (p === taker || p.red_card) continue;
+        if (p.goalie && p.team !== side) {
+          expect(p.x).toBe(dir * HALF_LENGTH);
+          expect(Math.abs(p.y)).toBeLessThanOrEqual(GOAL_HALF_WIDTH);
+          continue;
+        }
+        const inArea = Math.abs(p.x - dir * HALF_LENGTH) <= 16.5 && Math.abs(p.y) <= 20.16;
+        expect(inArea, `${p.team} ${p.unum} at ${p.x}, ${p.y}`).toBe(false);
+        expect(Math.hypot(p.x - spot.x, p.y - spot.y)).toBeGreaterThan(9.05);
+      }
+    }
+  });
+
+  it("restarts throw-ins on the touchline, corners at the corner and goal kicks at the defending side's goal area", () => {
+    const placed = allFrames().filter((f) => /^(kick_in|corner_kick|goal_kick)_[lr]$/.test(f.game_mode) && f.ball.vx === 0 && f.ball.vy === 0 && Math.abs(f.ball.x) <= HALF_LENGTH && Math.abs(f.ball.y) <= HALF_WIDTH);
+    const kinds = new Set(placed.map((f) => modeKind(f.game_mode)));
+    expect([...kinds].sort()).toEqual(["corner_kick", "goal_kick", "kick_in"]);
+    for (const f of placed) {
+      const dir = modeSide(f.game_mode) === "left" ? 1 : -1;
+      const kind = modeKind(f.game_mode);
+      if (kind === "kick_in") expect(Math.abs(f.ball.y)).toBe(HALF_WIDTH);
+      if (kind === "corner_kick") expect([Math.sign(f.ball.x) * dir, Math.abs(f.ball.x) > 52, Math.abs(f.ball.y) > 33.5]).toEqual([1, true, true]);
+      if (kind === "goal_kick") expect([Math.sign(f.ball.x) * dir, Math.abs(f.ball.x), Math.abs(f.ball.y)]).toEqual([-1, 47, 9.16]);
+    }
+  });
+});
+
+describe("offside from a restart, on a positioned pitch", () => {
+  /** A left taker about to play a restart, a left forward beyond the right side's back line. */
+  function placed(kind: string): MatchState {
+    const s = createMatch({ seed: 5 });
+    const taker = s.players.findIndex((p) => p.team === "left" && p.unum === 7);
+    const forward = s.players.findIndex((p) => p.team === "left" && p.unum === 9);
+    for (const p of s.players) {
+      if (p.team === "right") p.x = p.goalie ? 51 : 20 + p.unum;
+    }
+    Object.assign(s.players[taker]!, { x: 29.5, y: 33 });
+    Object.assign(s.players[forward]!, { x: 45, y: 10 });
+    s.mode = `${kind}_l`;
+    s.modeCycles = 100;
+    s.restart = { side: "left", x: 30, y: kind === "kick_in" ? 34 : 33, taker };
+    s.ball.x = 30;
+    s.ball.y = s.restart.y;
+    s.offsideMarks = [];
+    stepMatch(s);
+    expect(s.mode).toBe("play_on");
+    expect(s.players[taker]!.kicked).toBe(true);
+    return s;
+  }
+  const forwardIndex = (s: MatchState) => s.players.findIndex((p) => p.team === "left" && p.unum === 9);
+
+  it("marks no one offside from a throw-in", () => {
+    expect(placed("kick_in").offsideMarks).toEqual([]);
+  });
+
+  it("marks the forward beyond the line from an indirect free kick at the same spot", () => {
+    const s = placed("indirect_free_kick");
+    expect(s.offsideMarks.map((m) => m.index)).toContain(forwardIndex(s));
+  });
+});
+
+describe("half time", () => {
+  it("waits for the celebration of a goal scored just before it, then the right side kicks off", () => {
+    const s = createMatch({ seed: 2 });
+    while (s.cycle < 2990) stepMatch(s);
+    // The ball is put into the right side's net from close in, the keeper beaten.
+    Object.assign(s.ball, { x: 52, y: 0, z: 0.3, vx: 2, vy: 0, vz: 0 });
+    for (const p of s.players) if (p.goalie) p.cooldown = 20;
+    s.mode = "play_on";
+    s.holder = null;
+    s.lastTouch = { team: "left", index: s.players.findIndex((p) => p.team === "left" && p.unum === 9) };
+    const goals = s.score.left;
+    stepMatch(s);
+    expect(s.mode).toBe("goal_l");
+    expect(s.score.left).toBe(goals + 1);
+    const scored = s.cycle;
+    const modes: string[] = [];
+    while (s.cycle < scored + 60) {
+      stepMatch(s);
+      modes.push(s.mode);
+    }
+    const kickOff = modes.findIndex((m) => m.startsWith("kick_off_"));
+    expect(kickOff + 1).toBeGreaterThanOrEqual(32);
+    expect(modes.slice(kickOff).find((m) => m.startsWith("kick_off_"))).toBe("kick_off_r");
+    expect(s.secondHalf).toBe(true);
   });
 });

@@ -124,6 +124,8 @@ export interface Restart {
 
 export interface MatchState {
   cycle: number;
+  /** The second half has been kicked off. */
+  secondHalf: boolean;
   mode: string;
   /** Cycles spent in the current play mode. */
   modeCycles: number;
@@ -222,6 +224,7 @@ export function createMatch(setup: MatchSetup): MatchState {
   const zero = (): TeamTotals => ({ shots: 0, shots_on_target: 0, xg: 0, corners: 0, possession_cycles: 0 });
   const state: MatchState = {
     cycle: 0,
+    secondHalf: false,
     mode: "before_kick_off",
     modeCycles: 0,
     rng: createRng(setup.seed),
@@ -267,7 +270,9 @@ export function stepMatch(s: MatchState): void {
   if (s.announcement && s.cycle > s.announcement.until) s.announcement = null;
 
   const kind = modeKind(s.mode);
-  if (s.cycle === HALF_TIME_CYCLE) {
+  if (s.cycle >= HALF_TIME_CYCLE && !s.secondHalf && kind !== "goal") {
+    // Half time waits for a goal's celebration to end.
+    s.secondHalf = true;
     placeForKickoff(s, "right");
   } else if (kind === "before_kick_off") {
     holdShape(s);
@@ -1001,7 +1006,11 @@ function kick(s: MatchState, index: number, vx: number, vy: number, vz: number, 
 
 // --- movement -------------------------------------------------------------------------
 
+/** Each side's offside line as the cycle starts, shared by everyone's run. */
+const offsideLines = (s: MatchState): Record<Side, number> => ({ left: offsideLine(s.players, "left"), right: offsideLine(s.players, "right") });
+
 function movePlayers(s: MatchState): void {
+  const lines = offsideLines(s);
   const aim = ballTarget(s.ball);
   const chasers = { left: chaserOf(s, "left", aim), right: chaserOf(s, "right", aim) };
   const receiver = s.receiver === null ? null : s.players[s.receiver]!;
@@ -1016,8 +1025,9 @@ function movePlayers(s: MatchState): void {
     if (chasers[p.team] === i) {
       moveTowards(p, aim.x, aim.y, 0.75 + 0.15 * p.skill);
     } else {
-      const target = shapeTarget(s, p);
-      moveTowards(p, target.x, target.y, 0.45 + 0.2 * p.skill);
+      const target = shapeTarget(s, p, lines);
+      // Off the ball a player holds his place until it drifts a stride away.
+      moveTowards(p, target.x, target.y, 0.45 + 0.2 * p.skill, 1.2);
     }
   }
 }
@@ -1059,7 +1069,7 @@ function chaserOf(s: MatchState, side: Side, aim: { x: number; y: number }): num
  * attacks): with the ball the forwards run ahead of it and the block spreads; without it the
  * lines drop between the ball and their own goal.
  */
-function shapeTarget(s: MatchState, p: EnginePlayer): { x: number; y: number } {
+function shapeTarget(s: MatchState, p: EnginePlayer, lines: Record<Side, number>): { x: number; y: number } {
   const dir = attackDir(p.team);
   const bx = clamp(s.ball.x, -HALF_LENGTH, HALF_LENGTH) * dir;
   const ballY = clamp(s.ball.y, -HALF_WIDTH, HALF_WIDTH);
@@ -1070,7 +1080,7 @@ function shapeTarget(s: MatchState, p: EnginePlayer): { x: number; y: number } {
     const line = p.role === "defender" ? -27 + bx * 0.6 : p.role === "midfielder" ? bx - 3 : bx + 11;
     x = clamp(line + (p.baseX * dir + (p.role === "defender" ? 34 : p.role === "midfielder" ? 18 : 4)) * 0.3, -42, 44);
     // Forwards play on the shoulder of the last defender, not beyond him.
-    const onside = Math.max(offsideLine(s.players, p.team) - 0.6, bx, 0);
+    const onside = Math.max(lines[p.team] - 0.6, bx, 0);
     if (p.role === "forward") x = Math.max(x, Math.min(onside, bx + 25));
     if (p.role !== "defender") x = Math.min(x, onside);
     y = p.baseY * (p.role === "midfielder" && Math.abs(p.baseY) > 15 ? 1.3 : 1.05) + ballY * 0.2;
@@ -1106,6 +1116,7 @@ function moveKeeper(s: MatchState, k: EnginePlayer, chasing: boolean): void {
 }
 
 function holdShape(s: MatchState, except: number | null = null): void {
+  const lines = offsideLines(s);
   for (let i = 0; i < s.players.length; i++) {
     const p = s.players[i]!;
     if (i === except || !active(p)) continue;
@@ -1116,7 +1127,7 @@ function holdShape(s: MatchState, except: number | null = null): void {
     }
     const target = s.mode.startsWith("kick_off_") || s.mode.startsWith("goal_") || s.mode === "before_kick_off"
       ? { x: p.baseX, y: p.baseY }
-      : shapeTarget(s, p);
+      : shapeTarget(s, p, lines);
     moveTowards(p, target.x, target.y, 0.45);
   }
 }
@@ -1133,10 +1144,15 @@ function keepOpponentsBack(s: MatchState, side: Side, x: number, y: number): voi
   }
 }
 
-function moveTowards(p: EnginePlayer, tx: number, ty: number, speed: number): void {
+function moveTowards(p: EnginePlayer, tx: number, ty: number, speed: number, settle = 0.4): void {
   const dx = tx - p.x;
   const dy = ty - p.y;
   const d = Math.hypot(dx, dy);
+  // Near enough his spot a player stands still instead of shuffling a few centimetres.
+  if (d < settle && Math.hypot(p.vx, p.vy) < 0.2) {
+    p.vx = p.vy = 0;
+    return;
+  }
   const step = Math.min(speed, d);
   const wantX = d > 0 ? (dx / d) * step : 0;
   const wantY = d > 0 ? (dy / d) * step : 0;

@@ -130,9 +130,14 @@ export function inOffsidePosition(players: readonly Positioned[], player: Positi
 export function offsideAtKick(players: readonly Positioned[], kicker: number, ballX: number, restart: string | null = null): number[] {
   if (restart !== null && !offsideApplies(restart)) return [];
   const team = players[kicker]!.team;
+  const dir = attackDir(team);
+  const line = offsideLine(players, team);
   const marked: number[] = [];
   players.forEach((p, i) => {
-    if (i !== kicker && p.team === team && !p.sentOff && inOffsidePosition(players, p, ballX)) marked.push(i);
+    if (i === kicker || p.team !== team || p.sentOff) return;
+    const depth = p.x * dir;
+    // The same judgement as inOffsidePosition, with the line worked out once.
+    if (depth > 0 && depth > ballX * dir && depth > line) marked.push(i);
   });
   return marked;
 }
