@@ -119,7 +119,7 @@ export interface Restart {
   /** Index into players of whoever takes it, chosen when the ball is placed. */
   taker: number | null;
   /** What follows a foul's or an offside's pause. */
-  then?: RestartKind;
+  next?: RestartKind;
 }
 
 export interface MatchState {
@@ -418,7 +418,7 @@ function runFoulPause(s: MatchState): void {
   const restart = s.restart;
   if (s.modeCycles < FOUL_PAUSE || !restart) return;
   const { side, x, y } = restart;
-  const kind = restart.then ?? "free_kick";
+  const kind = restart.next ?? "free_kick";
   if (kind === "penalty_kick") {
     setMode(s, modeOf("penalty_kick", side));
     s.tally.penalties += 1;
@@ -723,7 +723,7 @@ function callOffside(s: MatchState, index: number, x: number, y: number): void {
   s.events.push({ cycle: s.cycle, kind: "offside", side: p.team, unum: p.unum });
   announce(s, { kind: "offside", side: p.team, player_unum: p.unum, game_mode: mode, label: "Offside" });
   const spot = { x: clamp(x, -HALF_LENGTH + 1, HALF_LENGTH - 1), y: clamp(y, -HALF_WIDTH + 1, HALF_WIDTH - 1) };
-  s.restart = { side: other(p.team), ...spot, taker: null, then: "indirect_free_kick" };
+  s.restart = { side: other(p.team), ...spot, taker: null, next: "indirect_free_kick" };
   s.lastAction = { family: "offside", actor_unum: p.unum, team: p.team };
   Object.assign(s.ball, { vx: 0, vy: 0, vz: 0, z: 0 });
   setMode(s, mode);
@@ -785,7 +785,7 @@ function commitFoul(s: MatchState, offender: number, victim: number): void {
     announcement = { kind: "yellow_card", side, player_unum: o.unum, card_color: "yellow", game_mode: mode, label: "Yellow card" };
   }
   announce(s, announcement);
-  s.restart = { side: v.team, x: restart.x, y: restart.y, taker: null, then: restart.kind };
+  s.restart = { side: v.team, x: restart.x, y: restart.y, taker: null, next: restart.kind };
   s.lastAction = { family: "foul", actor_unum: o.unum, team: side };
   Object.assign(s.ball, { vx: 0, vy: 0, vz: 0, z: 0 });
   setMode(s, mode);
