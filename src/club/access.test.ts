@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as access from "./access.ts";
+import * as gate from "./gate.ts";
+import type { GateAction } from "./gate.ts";
+import { setActiveClub, type ClubScreen } from "./screen.ts";
 import { clubRecord, json, LOCAL, ONLINE } from "./test-fixtures.ts";
+import { testClubScreen } from "./test-screen.ts";
 
 const seams = vi.hoisted(() => ({
   renderClub: vi.fn(),
-  resume: vi.fn(async (_clubId: string) => false),
+  resume: vi.fn(async (_screen: unknown, _clubId: string) => false),
 }));
 
 vi.mock("./hq/render-club.ts", () => ({ renderClub: seams.renderClub }));
@@ -32,10 +37,9 @@ interface Setup {
   stored?: string;
 }
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: ReturnType<typeof vi.fn<(url: string, init?: RequestInit) => Promise<Response>>>;
 
 async function boot(setup: Setup) {
-  vi.resetModules();
   document.body.innerHTML = MARKUP;
   history.replaceState(null, "", setup.url ?? "/club");
   localStorage.clear();
@@ -47,22 +51,29 @@ async function boot(setup: Setup) {
     claims: () => ({}),
     startupError: () => setup.startupError ?? "",
   };
-  Object.assign(window, {
-    RavelundMultiplayerConfig: setup.config,
-    RavelundIdentity: identity,
-    RavelundIdentityReady: setup.ready === undefined ? Promise.resolve(identity) : setup.ready ?? undefined,
-  });
   fetchMock = vi.fn(async (url: string) => {
     const path = url.replace("https://api.example", "");
     const route = setup.routes?.[path];
     if (!route) throw new TypeError("Failed to fetch");
     return typeof route === "function" ? route() : route.clone();
   });
-  vi.stubGlobal("fetch", fetchMock);
-  const access = await import("./access.ts");
-  const gate = await import("./gate.ts");
-  const state = await import("./state.ts");
-  return { ...access, ...gate, state, identity };
+  const screen = testClubScreen({ config: setup.config, identity, ready: setup.ready, fetch: fetchMock });
+  return {
+    screen,
+    identity,
+    restoreClubAccess: () => access.restoreClubAccess(screen),
+    handleClubRestoreFailure: (error: unknown) => gate.handleClubRestoreFailure(screen, error),
+    waitForIdentityReady: (timeoutMs?: number) => access.waitForIdentityReady(screen, timeoutMs),
+    bindClubAccessAction: (retry: (screen: ClubScreen) => Promise<void>) => gate.bindClubAccessAction(screen, retry),
+    showClubAccessGate: (...args: [string, string, string?, GateAction?]) => gate.showClubAccessGate(screen, ...args),
+    syncProductLinks: () => gate.syncProductLinks(screen),
+    state: {
+      setActiveClub: (club: unknown) => setActiveClub(screen, club),
+      get activeClub() {
+        return screen.activeClub;
+      },
+    },
+  };
 }
 
 async function decide(setup: Setup) {
@@ -126,11 +137,11 @@ describe("online access decision", () => {
       config: ONLINE,
       routes: { [ME]: json(200, { resource: { clubs: [{ club_id: "club-a", role: "owner" }] } }), [CLUB_PATH]: json(200, { resource: CLUB }) },
     });
-    expect(seams.renderClub).toHaveBeenCalledWith(CLUB);
-    expect(seams.resume).toHaveBeenCalledWith("club-a");
+    expect(seams.renderClub).toHaveBeenCalledWith(expect.anything(), CLUB);
+    expect(seams.resume).toHaveBeenCalledWith(expect.anything(), "club-a");
     expect(shown.gate).toBe(false);
     const [, init] = fetchMock.mock.calls[1]!;
-    expect(init.headers).toEqual({ Accept: "application/json", Authorization: "Bearer token-1" });
+    expect(init?.headers).toEqual({ Accept: "application/json", Authorization: "Bearer token-1" });
   });
 
   it("encodes the club id as one path segment", async () => {
@@ -196,7 +207,7 @@ describe("online access decision", () => {
       config: ONLINE,
       routes: { [ME]: json(200, { resource: { clubs: [{ club_id: "club-a" }] } }), [CLUB_PATH]: json(200, { resource: broken }) },
     });
-    seams.renderClub.mockImplementation((club: unknown) => screen.state.setActiveClub(club));
+    seams.renderClub.mockImplementation((_screen: unknown, club: unknown) => screen.state.setActiveClub(club));
     await screen.restoreClubAccess().catch(screen.handleClubRestoreFailure);
     expect(screen.state.activeClub).toBeNull();
     expect(shownScreen()).toMatchObject({ gate: true, action: RETRY });
@@ -253,7 +264,7 @@ describe("local access decision", () => {
       stored: "club-a",
       routes: { "/v1/clubs/ghost": json(404, {}), "/v1/clubs/club-a": one("club-a") },
     });
-    expect(seams.renderClub).toHaveBeenCalledWith(expect.objectContaining({ club_id: "club-a" }));
+    expect(seams.renderClub).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ club_id: "club-a" }));
     expect(requested()).toEqual(["/v1/clubs/ghost", "/v1/clubs/club-a"]);
   });
 
@@ -331,7 +342,7 @@ describe("local access decision", () => {
     expect(document.getElementById("onboarding-status")!.textContent).toBe("Opening <b>Bozkır</b> United...");
     release();
     await vi.waitFor(() => expect(localStorage.getItem("ravelund.club_id")).toBe("club-b"));
-    expect(seams.renderClub).toHaveBeenCalledWith(expect.objectContaining({ club_id: "club-b" }));
+    expect(seams.renderClub).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ club_id: "club-b" }));
   });
 
   it("gives the chosen club's button back with the failure when it does not open", async () => {
@@ -354,7 +365,7 @@ describe("local access decision", () => {
 describe("gate action", () => {
   it("retries the decision, and starts a sign-in for the login action", async () => {
     const screen = await boot({ config: ONLINE, routes: { [ME]: json(500, {}) } });
-    screen.bindClubAccessAction(screen.restoreClubAccess);
+    screen.bindClubAccessAction(access.restoreClubAccess);
     await screen.restoreClubAccess().catch(screen.handleClubRestoreFailure);
     const button = document.getElementById("club-access-action") as HTMLButtonElement;
     expect(button.dataset.action).toBe("retry");
@@ -370,7 +381,7 @@ describe("gate action", () => {
   it("shows a failed sign-in start on the gate with sign-in offered again", async () => {
     const screen = await boot({ config: ONLINE });
     screen.identity.beginLogin.mockRejectedValue(new Error("OIDC state verification failed"));
-    screen.bindClubAccessAction(screen.restoreClubAccess);
+    screen.bindClubAccessAction(access.restoreClubAccess);
     screen.showClubAccessGate("Oturumunu tamamla", "…", "Giriş yap", "login");
     document.getElementById("club-access-action")!.click();
     await vi.waitFor(() => expect(shownScreen().title).toBe("Oturumunu yenile"));

@@ -1,19 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { replyFailure } from "./api.ts";
+import * as errors from "./errors.ts";
+import type { ClubIdentity } from "./identity.ts";
+import { testClubScreen } from "./test-screen.ts";
 
-async function loadApi(config: unknown, identity?: unknown) {
-  vi.resetModules();
-  Object.assign(window, { RavelundMultiplayerConfig: config, RavelundIdentity: identity });
-  const api = await import("./api.ts");
-  const errors = await import("./errors.ts");
-  return { ...api, ...errors };
+let fetchMock: ReturnType<typeof vi.fn<(url: string, init?: RequestInit) => Promise<Response>>>;
+
+async function loadApi(config: unknown, identity?: Partial<ClubIdentity>) {
+  const screen = testClubScreen({ config, identity: identity ?? null, fetch: (url, init) => fetchMock(url, init) });
+  return { ...screen.api, replyFailure, ...errors };
 }
 
 const online = { schemaVersion: 1, apiOrigin: "https://api.example/", clubRedirectUri: "https://api.example/club" };
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  delete (window as { RavelundIdentity?: unknown }).RavelundIdentity;
+beforeEach(() => {
+  fetchMock = vi.fn();
 });
 
 describe("apiUrl", () => {
@@ -54,12 +56,6 @@ describe("authenticatedHeaders", () => {
 });
 
 describe("reading replies", () => {
-  let fetchMock: ReturnType<typeof vi.fn>;
-  beforeEach(() => {
-    fetchMock = vi.fn();
-    vi.stubGlobal("fetch", fetchMock);
-  });
-
   it("gives an HTML error page a fixed message that is no sign-in failure", async () => {
     const { readJson, isSignInFailure, UNREADABLE_REPLY_MESSAGE } = await loadApi(online);
     const failure = await readJson(new Response("<html>502 Bad Gateway: upstream token</html>", { status: 502 })).catch(

@@ -5,34 +5,44 @@ import { bearerHeaders } from "../service-client/bearer.ts";
 import { readJson as readJsonBody } from "../service-client/body.ts";
 import { ServiceFailure, serviceErrorOf } from "../service-client/error.ts";
 import { identityFailure, UNREACHABLE_CODE, UNREACHABLE_MESSAGE } from "./errors.ts";
-import { currentIdentity } from "./identity.ts";
-import { apiOrigin } from "./state.ts";
+import type { ClubEnvironment } from "./screen.ts";
 
-/** `apiOrigin` immediately followed by `path`. */
-export function apiUrl(path: string): string {
-  return apiOrigin + path;
-}
-
-/** A copy of `headers` carrying the manager's bearer token; every failure counts as a sign-in failure. */
-export async function authenticatedHeaders(headers: Record<string, string> = {}): Promise<Record<string, string>> {
-  try {
-    return await bearerHeaders(currentIdentity(), headers);
-  } catch (error) {
-    throw identityFailure(error);
-  }
+/** The club screen's request helpers, bound to its origin and identity (`screen.api`). */
+export interface ClubApi {
+  /** `apiOrigin` immediately followed by `path`. */
+  apiUrl(path: string): string;
+  /** A copy of `headers` carrying the manager's bearer token; every failure counts as a sign-in failure. */
+  authenticatedHeaders(headers?: Record<string, string>): Promise<Record<string, string>>;
+  /** Sends a request to `apiUrl(path)`; a transport failure becomes a failure with a message of its own. */
+  send(path: string, init?: RequestInit): Promise<Response>;
+  /** Reads the body as JSON; a body that is not JSON gets a fixed message, a broken one counts as no reply. */
+  readJson(response: Response): Promise<unknown>;
 }
 
 function unreachable(status: number): ServiceFailure {
   return new ServiceFailure(UNREACHABLE_MESSAGE, status, UNREACHABLE_CODE);
 }
 
-/** Sends a request; a transport failure becomes a failure with a message of its own. */
-export async function send(path: string, init: RequestInit = {}): Promise<Response> {
-  try {
-    return await fetch(apiUrl(path), init);
-  } catch {
-    throw unreachable(0);
-  }
+export function createClubApi(env: Pick<ClubEnvironment, "window" | "fetch">, apiOrigin: string): ClubApi {
+  const apiUrl = (path: string) => apiOrigin + path;
+  return {
+    apiUrl,
+    async authenticatedHeaders(headers = {}) {
+      try {
+        return await bearerHeaders(env.window.RavelundIdentity, headers);
+      } catch (error) {
+        throw identityFailure(error);
+      }
+    },
+    async send(path, init = {}) {
+      try {
+        return await env.fetch(apiUrl(path), init);
+      } catch {
+        throw unreachable(0);
+      }
+    },
+    readJson,
+  };
 }
 
 /** Reads the body as JSON; a body that is not JSON gets a fixed message, a broken one counts as no reply. */

@@ -2,8 +2,7 @@
 // between the wizard and the HQ, and whenever that decision fails.
 import { byId, setHidden, setText } from "../dom/dom.ts";
 import { failureText, identityFailure, isSignInFailure } from "./errors.ts";
-import { currentIdentity } from "./identity.ts";
-import { apiOrigin, filePage, productionClubMode } from "./state.ts";
+import { currentIdentity, type ClubScreen } from "./screen.ts";
 import { openOnboarding } from "./wizard/open.ts";
 
 export type GateAction = "login" | "retry" | "";
@@ -33,16 +32,17 @@ const WIZARD_IDS = ["onboarding-flow", "onboarding"];
 const HQ_ID = "club-hq";
 
 /** Hides the wizard and the HQ and shows the gate; an empty label hides the action. */
-export function showClubAccessGate(title: string, copy: string, actionLabel = "", action: GateAction = ""): void {
-  for (const id of WIZARD_IDS) setHidden(byId(id), true);
-  setHidden(byId(HQ_ID), true);
-  const gate = byId("club-access-gate");
+export function showClubAccessGate(screen: ClubScreen, title: string, copy: string, actionLabel = "", action: GateAction = ""): void {
+  const document = screen.env.window.document;
+  for (const id of WIZARD_IDS) setHidden(byId(id, document), true);
+  setHidden(byId(HQ_ID, document), true);
+  const gate = byId("club-access-gate", document);
   if (!gate) return;
   gate.hidden = false;
   gate.classList.toggle("busy", !actionLabel);
-  const button = byId<HTMLButtonElement>("club-access-action");
-  setText(byId("club-access-title"), title);
-  setText(byId("club-access-copy"), copy);
+  const button = byId<HTMLButtonElement>("club-access-action", document);
+  setText(byId("club-access-title", document), title);
+  setText(byId("club-access-copy", document), copy);
   if (!button) return;
   button.hidden = !actionLabel;
   if (actionLabel) {
@@ -52,10 +52,11 @@ export function showClubAccessGate(title: string, copy: string, actionLabel = ""
 }
 
 /** Hides the gate and the HQ and opens the wizard at its first step. */
-export function showClubOnboarding(): void {
-  setHidden(byId("club-access-gate"), true);
-  setHidden(byId(HQ_ID), true);
-  openOnboarding();
+export function showClubOnboarding(screen: ClubScreen): void {
+  const document = screen.env.window.document;
+  setHidden(byId("club-access-gate", document), true);
+  setHidden(byId(HQ_ID, document), true);
+  openOnboarding(screen);
 }
 
 /** What the gate shows for a failure: sign-in problems offer sign-in, anything else a retry. */
@@ -69,32 +70,34 @@ export function failureGate(error: unknown, where: { online: boolean; filePage: 
   return { title: GATE_TEXT.unreachableTitle, copy, actionLabel: GATE_TEXT.retry, action: "retry" };
 }
 
-export function handleClubRestoreFailure(error: unknown): void {
-  const gate = failureGate(error, { online: productionClubMode, filePage, apiOrigin });
-  showClubAccessGate(gate.title, gate.copy, gate.actionLabel, gate.action);
+export function handleClubRestoreFailure(screen: ClubScreen, error: unknown): void {
+  const gate = failureGate(error, { online: screen.productionClubMode, filePage: screen.filePage, apiOrigin: screen.apiOrigin });
+  showClubAccessGate(screen, gate.title, gate.copy, gate.actionLabel, gate.action);
 }
 
 /** Binds the gate's button: "login" starts a sign-in, anything else runs `retry`. */
-export function bindClubAccessAction(retry: () => Promise<void>): void {
-  const button = document.getElementById("club-access-action");
+export function bindClubAccessAction(screen: ClubScreen, retry: (screen: ClubScreen) => Promise<void>): void {
+  const button = byId("club-access-action", screen.env.window.document);
   if (!button) return;
   button.addEventListener("click", () => {
     if (button.dataset.action === "login") {
-      const identity = currentIdentity();
+      const identity = currentIdentity(screen);
       const started =
         identity && typeof identity.beginLogin === "function"
           ? Promise.resolve().then(() => identity.beginLogin!())
           : Promise.reject(new Error("Online identity is not configured"));
-      started.catch((error: unknown) => handleClubRestoreFailure(identityFailure(error)));
+      started.catch((error: unknown) => handleClubRestoreFailure(screen, identityFailure(error)));
       return;
     }
-    retry().catch(handleClubRestoreFailure);
+    retry(screen).catch((error: unknown) => handleClubRestoreFailure(screen, error));
   });
 }
 
 /** On a page opened from a file, points the home and match links at the service. */
-export function syncProductLinks(): void {
+export function syncProductLinks(screen: ClubScreen): void {
+  const { apiOrigin, filePage } = screen;
   if (!filePage) return;
+  const document = screen.env.window.document;
   for (const link of document.querySelectorAll<HTMLAnchorElement>("[data-club-home-link]")) {
     link.setAttribute("href", `${apiOrigin}/club`);
   }

@@ -1,6 +1,7 @@
 // Workbench page for the logo uploader outside the wizard.
-import { bindClubLogoControls, updateClubLogoPreview } from "./index.ts";
+import { bindClubLogoControls, createLogoState, updateClubLogoPreview } from "./index.ts";
 
-bindClubLogoControls();
-for (const id of ["kit-primary", "kit-secondary"]) document.getElementById(id)?.addEventListener("input", updateClubLogoPreview);
-updateClubLogoPreview();
+const screen = { logo: createLogoState() };
+bindClubLogoControls(screen);
+for (const id of ["kit-primary", "kit-secondary"]) document.getElementById(id)?.addEventListener("input", () => updateClubLogoPreview(screen));
+updateClubLogoPreview(screen);

@@ -13,9 +13,9 @@ export { canvasDataUrl, fitLogo, LOGO_MESSAGES, processClubLogo } from "./proces
 export {
   bindClubLogoControls,
   chooseClubLogo,
-  clubLogoDataUrl,
-  clubLogoProcessing,
+  createLogoState,
   removeClubLogo,
   setLogoMessage,
   updateClubLogoPreview,
+  type LogoState,
 } from "./logo-controls.ts";

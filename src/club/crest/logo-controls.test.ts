@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { applyClubLogo } from "./apply-logo.ts";
-import * as controls from "./logo-controls.ts";
+import * as logoControls from "./logo-controls.ts";
 import { generatedClubLogo } from "./shield.ts";
 
 function deferred() {
@@ -16,8 +16,24 @@ const file = (name: string) => new File(["x"], name, { type: "image/png" });
 const WEBP_A = "data:image/webp;base64,QUFB";
 const WEBP_B = "data:image/webp;base64,QkJC";
 
+let screen = { logo: logoControls.createLogoState() };
+
+/** The uploader over this test's own logo state. */
+const controls = {
+  get clubLogoDataUrl() {
+    return screen.logo.clubLogoDataUrl;
+  },
+  get clubLogoProcessing() {
+    return screen.logo.clubLogoProcessing;
+  },
+  updateClubLogoPreview: () => logoControls.updateClubLogoPreview(screen),
+  chooseClubLogo: (...args: [File | null | undefined, ((file: File) => Promise<string>)?]) => logoControls.chooseClubLogo(screen, ...args),
+  removeClubLogo: () => logoControls.removeClubLogo(screen),
+  bindClubLogoControls: (process?: (file: File) => Promise<string>) => logoControls.bindClubLogoControls(screen, process),
+};
+
 beforeEach(() => {
-  controls.removeClubLogo();
+  screen = { logo: logoControls.createLogoState() };
   document.body.innerHTML = `
     <input id="club-name" value="  Deniz Kartalları ">
     <input id="kit-primary" value="#101827"><input id="kit-secondary" value="#C8F22C">

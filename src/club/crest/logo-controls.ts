@@ -3,14 +3,20 @@ import { byId } from "../../dom/dom.ts";
 import { processClubLogo } from "./process-logo.ts";
 import { generatedClubLogo } from "./shield.ts";
 
-/** The processed logo of the wizard, or null. */
-export let clubLogoDataUrl: string | null = null;
-/** True while the latest chosen picture is being processed. */
-export let clubLogoProcessing = false;
+/** The wizard's logo (`screen.logo`). */
+export interface LogoState {
+  /** The processed logo, or null. */
+  clubLogoDataUrl: string | null;
+  /** True while the latest chosen picture is being processed. */
+  clubLogoProcessing: boolean;
+  // Each choice and each removal takes a new number; only the latest choice may
+  // apply its result, so a slow earlier choice or one overtaken by "Remove" is dropped.
+  logoGeneration: number;
+}
 
-// Each choice and each removal takes a new number; only the latest choice may
-// apply its result, so a slow earlier choice or one overtaken by "Remove" is dropped.
-let logoGeneration = 0;
+export function createLogoState(): LogoState {
+  return { clubLogoDataUrl: null, clubLogoProcessing: false, logoGeneration: 0 };
+}
 
 const READY_TEXT = "Logo ready · 256×256 WebP";
 const BUSY_TEXT = "Processing logo…";
@@ -26,8 +32,8 @@ export function setLogoMessage(text: string, tone: "" | "error" | "success"): vo
   line.classList.toggle("success", tone === "success");
 }
 
-function setBusy(busy: boolean): void {
-  clubLogoProcessing = busy;
+function setBusy(logo: LogoState, busy: boolean): void {
+  logo.clubLogoProcessing = busy;
   const preview = byId("club-logo-preview");
   if (!preview) return;
   if (busy) preview.setAttribute("aria-busy", "true");
@@ -40,7 +46,8 @@ function clearChooser(): void {
 }
 
 /** Shows the processed logo, else the shield drawn from the club name and kit colours. */
-export function updateClubLogoPreview(): void {
+export function updateClubLogoPreview(screen: { logo: LogoState }): void {
+  const { clubLogoDataUrl } = screen.logo;
   const name = byId<HTMLInputElement>("club-name")?.value.trim() || "Ravelund";
   const source =
     clubLogoDataUrl ??
@@ -59,51 +66,57 @@ export function updateClubLogoPreview(): void {
 }
 
 /** Processes a chosen picture; only the latest choice sets the logo, the message and the busy flag. */
-export async function chooseClubLogo(file: File | null | undefined, process: Processor = processClubLogo): Promise<void> {
+export async function chooseClubLogo(
+  screen: { logo: LogoState },
+  file: File | null | undefined,
+  process: Processor = processClubLogo,
+): Promise<void> {
   if (!file) return;
-  const generation = ++logoGeneration;
-  setBusy(true);
+  const logo = screen.logo;
+  const generation = ++logo.logoGeneration;
+  setBusy(logo, true);
   setLogoMessage(BUSY_TEXT, "");
   try {
     const url = await process(file);
-    if (generation !== logoGeneration) return;
-    clubLogoDataUrl = url;
+    if (generation !== logo.logoGeneration) return;
+    logo.clubLogoDataUrl = url;
     setLogoMessage(READY_TEXT, "success");
   } catch (error) {
-    if (generation !== logoGeneration) return;
-    clubLogoDataUrl = null;
+    if (generation !== logo.logoGeneration) return;
+    logo.clubLogoDataUrl = null;
     clearChooser();
     setLogoMessage(error instanceof Error && error.message ? error.message : "The selected image could not be decoded.", "error");
   } finally {
-    if (generation === logoGeneration) {
-      setBusy(false);
-      updateClubLogoPreview();
+    if (generation === logo.logoGeneration) {
+      setBusy(logo, false);
+      updateClubLogoPreview(screen);
     }
   }
 }
 
 /** Drops the logo and any processing still running. */
-export function removeClubLogo(): void {
-  logoGeneration++;
-  clubLogoDataUrl = null;
-  setBusy(false);
+export function removeClubLogo(screen: { logo: LogoState }): void {
+  const logo = screen.logo;
+  logo.logoGeneration++;
+  logo.clubLogoDataUrl = null;
+  setBusy(logo, false);
   clearChooser();
   setLogoMessage("", "");
-  updateClubLogoPreview();
+  updateClubLogoPreview(screen);
   byId("club-logo-input")?.focus();
 }
 
 /** Binds the wizard's logo controls; elements the page lacks are skipped. */
-export function bindClubLogoControls(process: Processor = processClubLogo): void {
+export function bindClubLogoControls(screen: { logo: LogoState }, process: Processor = processClubLogo): void {
   const input = byId<HTMLInputElement>("club-logo-input");
   const preview = byId("club-logo-preview");
-  input?.addEventListener("change", () => void chooseClubLogo(input.files?.[0], process));
+  input?.addEventListener("change", () => void chooseClubLogo(screen, input.files?.[0], process));
   preview?.addEventListener("click", () => input?.click());
   preview?.addEventListener("keydown", (event) => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
     input?.click();
   });
-  byId("club-logo-remove")?.addEventListener("click", removeClubLogo);
-  byId("club-name")?.addEventListener("input", updateClubLogoPreview);
+  byId("club-logo-remove")?.addEventListener("click", () => removeClubLogo(screen));
+  byId("club-name")?.addEventListener("input", () => updateClubLogoPreview(screen));
 }

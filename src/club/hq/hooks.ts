@@ -1,6 +1,7 @@
 // Where the HQ hands over to views built in their own modules. Each entry does
 // nothing until its module provides it at start-up (provideHqHook), so a view
-// that has not landed shows nothing rather than something made up.
+// that has not landed shows nothing rather than something made up. The hooks
+// are the screen's own (`screen.hooks`).
 import type { ClubRecord, PlayerRecord } from "../records.ts";
 
 type ClubStep = (club: ClubRecord) => void;
@@ -30,30 +31,33 @@ export interface HqHooks {
 
 const nothing = () => undefined;
 
-const hooks: HqHooks = {
-  setMatchCentreLinksVisible: nothing,
-  syncMatchDialogOptions: nothing,
-  renderOverviewSummary: nothing,
-  renderStadiumManagement: nothing,
-  renderComposition: nothing,
-  renderSpotlight: nothing,
-  loadActionCentre: nothing,
-  loadLeagueHub: nothing,
-  renderSquadTable: nothing,
-  renderSponsorFinance: nothing,
-  loadTacticalPlan: nothing,
-  loadMiniSeason: nothing,
-  loadMatchHistory: nothing,
-  showPlayer: nothing,
-  loadTransferCentre: nothing,
-};
-
-export function provideHqHook<K extends keyof HqHooks>(name: K, implementation: HqHooks[K]): void {
-  hooks[name] = implementation;
+/** Every hook empty, as a screen starts. */
+export function createHqHooks(): HqHooks {
+  return {
+    setMatchCentreLinksVisible: nothing,
+    syncMatchDialogOptions: nothing,
+    renderOverviewSummary: nothing,
+    renderStadiumManagement: nothing,
+    renderComposition: nothing,
+    renderSpotlight: nothing,
+    loadActionCentre: nothing,
+    loadLeagueHub: nothing,
+    renderSquadTable: nothing,
+    renderSponsorFinance: nothing,
+    loadTacticalPlan: nothing,
+    loadMiniSeason: nothing,
+    loadMatchHistory: nothing,
+    showPlayer: nothing,
+    loadTransferCentre: nothing,
+  };
 }
 
-export function hqHook<K extends keyof HqHooks>(name: K): HqHooks[K] {
-  return hooks[name];
+export function provideHqHook<K extends keyof HqHooks>(screen: { hooks: HqHooks }, name: K, implementation: HqHooks[K]): void {
+  screen.hooks[name] = implementation;
+}
+
+export function hqHook<K extends keyof HqHooks>(screen: { hooks: HqHooks }, name: K): HqHooks[K] {
+  return screen.hooks[name];
 }
 
 /** Starts a loader without waiting; loaders show their own failures, so a stray one is dropped here. */
@@ -69,7 +73,8 @@ export function startLoad(load: () => unknown): void {
 }
 
 /** Hands a bound club to every view, in the fixed order; renderers run synchronously and may fail. */
-export function fanOutClub(club: ClubRecord): void {
+export function fanOutClub(screen: { hooks: HqHooks }, club: ClubRecord): void {
+  const hooks = screen.hooks;
   hooks.renderOverviewSummary(club);
   hooks.renderStadiumManagement(club);
   hooks.renderComposition(club);

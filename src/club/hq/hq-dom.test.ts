@@ -2,13 +2,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { activeClub } from "../state.ts";
+import type { ResolvedKit } from "../../kit-svg/kit.ts";
+import { testClubScreen } from "../test-screen.ts";
 import { generatedClubLogo } from "../crest/shield.ts";
 import { provideHqHook } from "./hooks.ts";
 import { bindHqNavigation, bindHqSearch, bindHqViewLinks } from "./index.ts";
 import { activateClubView } from "./navigation.ts";
 import { renderClub } from "./render-club.ts";
-import { globalSearchActiveIndex } from "./search-ui.ts";
 import { restoreSidebarState, setSidebarCollapsed, SIDEBAR_STATE_KEY } from "./sidebar.ts";
 
 const page = readFileSync(join(import.meta.dirname, "../../../web/club.html"), "utf8");
@@ -44,6 +44,8 @@ const sidebarTab = (view: string) => document.querySelector<HTMLElement>(`[role=
 const key = (target: Element, name: string) =>
   target.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true }));
 
+// One screen for the file: document-level listeners survive the body swap and keep it.
+const screen = testClubScreen();
 let bound = false;
 beforeEach(() => {
   document.body.innerHTML = `<section id="club-access-gate"></section>${hqMarkup}`;
@@ -51,29 +53,29 @@ beforeEach(() => {
   localStorage.clear();
   // Document-level listeners survive the body swap; bind them once.
   if (!bound) {
-    bindHqViewLinks();
+    bindHqViewLinks(screen);
     bound = true;
   }
-  bindHqNavigation();
-  bindHqSearch();
+  bindHqNavigation(screen);
+  bindHqSearch(screen);
 });
 
 afterEach(() => {
-  delete (window as { RavelundKit?: unknown }).RavelundKit;
-  delete (window as { RavelundIdentity?: unknown }).RavelundIdentity;
+  delete screen.env.window.RavelundKit;
+  delete screen.env.window.RavelundIdentity;
 });
 
 describe("switching views", () => {
   // Runs first in this file, before any club has been shown.
   it("ignores a fragment change before a club is shown", async () => {
-    expect(activeClub).toBeNull();
+    expect(screen.activeClub).toBeNull();
     location.hash = "#squad";
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.querySelectorAll("[data-club-panel]:not([hidden])")).toHaveLength(0);
   });
 
   it("marks one view active everywhere, shows its panel and keeps the fragment", () => {
-    activateClubView("league", { focus: true });
+    activateClubView(screen, "league", { focus: true });
     expect([...document.querySelectorAll("[data-club-view].active")].map((b) => b.getAttribute("data-club-view"))).toEqual([
       "league", "league", "league",
     ]);
@@ -86,18 +88,18 @@ describe("switching views", () => {
     for (const opener of document.querySelectorAll("[data-mobile-more-open]")) {
       expect(opener.getAttribute("aria-current")).toBe("page");
     }
-    activateClubView("squad", { updateHash: false });
+    activateClubView(screen, "squad", { updateHash: false });
     expect(location.hash).toBe("#league");
     expect(document.querySelector("[data-mobile-more-open].active")).toBeNull();
   });
 
   it("opens the overview for a name that is no club view", () => {
-    expect(activateClubView("multiplayer")).toBe("overview");
+    expect(activateClubView(screen, "multiplayer")).toBe("overview");
     expect(location.hash).toBe("#overview");
   });
 
   it("keeps one sidebar tab in the tab order and every other view button reachable", () => {
-    activateClubView("players");
+    activateClubView(screen, "players");
     const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
     expect(tabs.filter((t) => t.tabIndex === 0).map((t) => t.dataset.clubView)).toEqual(["players"]);
     const others = [...document.querySelectorAll<HTMLElement>('[data-club-view]:not([role="tab"])')];
@@ -114,7 +116,7 @@ describe("switching views", () => {
     ["inbox", "End", "tactics"],
     ["squad", "ArrowUp", "inbox"],
   ])("from %s, %s moves the sidebar to %s", (from, pressed, to) => {
-    activateClubView(from);
+    activateClubView(screen, from);
     sidebarTab(from).focus();
     key(sidebarTab(from), pressed);
     expect(document.activeElement).toBe(sidebarTab(to));
@@ -143,10 +145,10 @@ describe("switching views", () => {
 
   it("starts the transfer centre's load for each transfer view only", () => {
     const load = vi.fn();
-    provideHqHook("loadTransferCentre", load);
-    for (const view of ["transfers", "overview", "active-transfers", "squad", "completed-transfers"]) activateClubView(view);
+    provideHqHook(screen, "loadTransferCentre", load);
+    for (const view of ["transfers", "overview", "active-transfers", "squad", "completed-transfers"]) activateClubView(screen, view);
     expect(load).toHaveBeenCalledTimes(3);
-    provideHqHook("loadTransferCentre", () => undefined);
+    provideHqHook(screen, "loadTransferCentre", () => undefined);
   });
 
   it("opens named views from shortcut buttons and the inbox from the top bar", () => {
@@ -165,7 +167,7 @@ describe("sidebar state", () => {
     [null, false],
   ])("the stored value %j restores collapsed %s", (stored, collapsed) => {
     if (stored !== null) localStorage.setItem(SIDEBAR_STATE_KEY, stored);
-    restoreSidebarState();
+    restoreSidebarState(screen);
     expect($("club-hq").classList.contains("sidebar-collapsed")).toBe(collapsed);
     expect($("hq-sidebar-toggle").getAttribute("aria-expanded")).toBe(String(!collapsed));
     expect(localStorage.getItem(SIDEBAR_STATE_KEY)).toBe(stored);
@@ -179,7 +181,7 @@ describe("sidebar state", () => {
     const refuse = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new Error("quota");
     });
-    expect(() => setSidebarCollapsed(false)).not.toThrow();
+    expect(() => setSidebarCollapsed(screen, false)).not.toThrow();
     refuse.mockRestore();
     expect($("club-hq").classList.contains("sidebar-collapsed")).toBe(false);
   });
@@ -187,13 +189,16 @@ describe("sidebar state", () => {
 
 describe("showing a club", () => {
   it("binds the header, crests, metrics and kit colours and shows the HQ", () => {
-    (window as { RavelundKit?: unknown }).RavelundKit = {
-      normalise: (kit: Record<string, string>) => ({ ...kit, primary: kit.primary.toUpperCase() }),
+    screen.env.window.RavelundKit = {
+      normalise: (kit: unknown) => {
+        const given = kit as ResolvedKit;
+        return { ...given, primary: given.primary.toUpperCase() };
+      },
     };
-    (window as { RavelundIdentity?: unknown }).RavelundIdentity = { claims: () => ({ name: "Mert Manager", email: "mert@ravelund.test" }) };
+    screen.env.window.RavelundIdentity = { claims: () => ({ name: "Mert Manager", email: "mert@ravelund.test" }) };
     history.replaceState(null, "", "/club#multiplayer");
-    renderClub(clubFixture());
-    expect(activeClub?.club_id).toBe("club-1");
+    renderClub(screen, clubFixture());
+    expect(screen.activeClub?.club_id).toBe("club-1");
     expect([$("created-club-name").textContent, $("created-manager-name").textContent, $("hq-header-manager").textContent]).toEqual([
       "Kuzey Liman SK", "Deniz Ak", "Manager: Deniz Ak",
     ]);
@@ -221,10 +226,10 @@ describe("showing a club", () => {
 
   it("shows a safe uploaded logo and refuses any other address, leaving colours alone without the kit renderer", () => {
     document.documentElement.removeAttribute("style");
-    renderClub(clubFixture({ kit_identity: { primary: "#101827", logo_data_url: WEBP } }));
+    renderClub(screen, clubFixture({ kit_identity: { primary: "#101827", logo_data_url: WEBP } }));
     expect(document.documentElement.style.getPropertyValue("--team-home-primary")).toBe("");
     expect(document.querySelector("[data-club-initials] img")!.getAttribute("src")).toBe(WEBP);
-    renderClub(clubFixture({ kit_identity: { primary: "#101827", logo_data_url: "https://tracker.test/x.png" } }));
+    renderClub(screen, clubFixture({ kit_identity: { primary: "#101827", logo_data_url: "https://tracker.test/x.png" } }));
     expect(document.querySelector("[data-club-initials] img")!.getAttribute("src")).toBe(generatedClubLogo("Kuzey Liman SK", "#101827"));
   });
 
@@ -234,17 +239,17 @@ describe("showing a club", () => {
       "renderOverviewSummary", "renderStadiumManagement", "renderComposition", "renderSpotlight", "loadActionCentre",
       "loadLeagueHub", "renderSquadTable", "renderSponsorFinance", "loadTacticalPlan", "loadMiniSeason", "loadMatchHistory",
     ] as const;
-    for (const name of names) provideHqHook(name, () => void calls.push(name));
-    provideHqHook("loadLeagueHub", () => {
+    for (const name of names) provideHqHook(screen, name, () => void calls.push(name));
+    provideHqHook(screen, "loadLeagueHub", () => {
       calls.push("loadLeagueHub");
       return Promise.reject(new Error("offline"));
     });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     history.replaceState(null, "", "/club#tactics");
-    renderClub(clubFixture());
+    renderClub(screen, clubFixture());
     expect(calls).toEqual(names);
     expect($("club-view-tactics").hidden).toBe(false);
-    for (const name of names) provideHqHook(name, () => undefined);
+    for (const name of names) provideHqHook(screen, name, () => undefined);
     await Promise.resolve();
     // The loader's own view reports its failure; nothing is logged.
     expect(warn).not.toHaveBeenCalled();
@@ -254,13 +259,13 @@ describe("showing a club", () => {
   it("fails before anything is shown when a required part is missing", () => {
     const club = clubFixture();
     delete (club as Partial<typeof club>).squad;
-    expect(() => renderClub(club)).toThrow(/squad/);
+    expect(() => renderClub(screen, club)).toThrow(/squad/);
     expect($("club-hq").hidden).toBe(true);
     expect($("created-club-name").textContent).toBe("Your club");
   });
 
   it("follows fragment changes once a club is shown", async () => {
-    renderClub(clubFixture());
+    renderClub(screen, clubFixture());
     location.hash = "#squad";
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect($("club-view-squad").hidden).toBe(false);
@@ -275,7 +280,7 @@ describe("global search", () => {
   };
   const options = () => [...$("club-global-search-results").querySelectorAll<HTMLElement>("[role='option']")];
 
-  beforeEach(() => renderClub(clubFixture()));
+  beforeEach(() => renderClub(screen, clubFixture()));
 
   it("lists players and views and opens a view", () => {
     type("a");
@@ -297,21 +302,21 @@ describe("global search", () => {
 
   it("moves the highlight with the arrow keys, wrapping, and opens with Enter", () => {
     const show = vi.fn();
-    provideHqHook("showPlayer", show);
+    provideHqHook(screen, "showPlayer", show);
     type("e");
     const count = options().length;
     expect(count).toBeGreaterThan(2);
     key(input(), "ArrowUp");
-    expect(globalSearchActiveIndex).toBe(count - 2);
+    expect(screen.search.globalSearchActiveIndex).toBe(count - 2);
     key(input(), "ArrowDown");
     key(input(), "ArrowDown");
-    expect(globalSearchActiveIndex).toBe(0);
+    expect(screen.search.globalSearchActiveIndex).toBe(0);
     expect(options().filter((o) => o.getAttribute("aria-selected") === "true")).toEqual([options()[0]]);
     expect(input().getAttribute("aria-activedescendant")).toBe(options()[0]!.id);
     key(input(), "Enter");
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ player_id: "p-1" }));
     expect(location.hash).toBe("#players");
-    provideHqHook("showPlayer", () => undefined);
+    provideHqHook(screen, "showPlayer", () => undefined);
   });
 
   it("opens the first result on Enter without a highlight and closes on Escape or outside", () => {

@@ -1,4 +1,5 @@
 // Switching between the club views, keeping the address fragment in step.
+import type { ClubScreen } from "../screen.ts";
 import { hqHook, startLoad } from "./hooks.ts";
 import { isMoreSheetView, resolveClubView, TRANSFER_VIEWS, VIEW_TITLES, wrapIndex, type ClubView } from "./views.ts";
 
@@ -39,7 +40,7 @@ export function openMobileMore(): void {
   if (dialog && !dialog.open) dialog.showModal();
 }
 
-export function activateClubView(view: unknown, options: ActivateClubViewOptions = {}): ClubView {
+export function activateClubView(screen: ClubScreen, view: unknown, options: ActivateClubViewOptions = {}): ClubView {
   const target = resolveClubView(view);
   for (const button of document.querySelectorAll<HTMLElement>("[data-club-view]")) {
     markViewButton(button, button.dataset.clubView === target);
@@ -60,8 +61,9 @@ export function activateClubView(view: unknown, options: ActivateClubViewOptions
     else opener.removeAttribute("aria-current");
   }
   closeMobileMore();
-  if (TRANSFER_VIEWS.has(target)) startLoad(() => hqHook("loadTransferCentre")());
+  if (TRANSFER_VIEWS.has(target)) startLoad(() => hqHook(screen, "loadTransferCentre")());
   if (options.updateHash ?? true) {
+    const { history, location } = screen.env.window;
     try {
       history.replaceState(history.state, "", `${location.pathname}${location.search}#${target}`);
     } catch {
@@ -102,7 +104,7 @@ const ROVING_KEYS: Record<string, (index: number, count: number) => number> = {
 };
 
 /** Arrow keys, Home and End move through the sidebar's tabs and open the view under the focus. */
-export function handleTabListKey(list: Element, event: KeyboardEvent): void {
+export function handleTabListKey(screen: ClubScreen, list: Element, event: KeyboardEvent): void {
   const move = ROVING_KEYS[event.key];
   const tabs = sidebarTabs(list);
   const index = tabs.indexOf(event.target as HTMLElement);
@@ -110,20 +112,20 @@ export function handleTabListKey(list: Element, event: KeyboardEvent): void {
   event.preventDefault();
   const next = tabs[move(index, tabs.length)];
   if (!next) return;
-  activateClubView(next.dataset.clubView, { focus: false, updateHash: true });
+  activateClubView(screen, next.dataset.clubView, { focus: false, updateHash: true });
   next.focus();
 }
 
 /** View buttons, their tab list keys and the "More" sheet. */
-export function bindClubViewSwitcher(): void {
+export function bindClubViewSwitcher(screen: ClubScreen): void {
   for (const button of document.querySelectorAll<HTMLElement>("[data-club-view]")) {
     const name = navigationLabel(button);
     button.title = name;
     button.setAttribute("aria-label", name);
-    button.addEventListener("click", () => activateClubView(button.dataset.clubView, { focus: true }));
+    button.addEventListener("click", () => activateClubView(screen, button.dataset.clubView, { focus: true }));
   }
   for (const list of document.querySelectorAll<HTMLElement>('[role="tablist"][data-club-tabs]')) {
-    list.addEventListener("keydown", (event) => handleTabListKey(list, event));
+    list.addEventListener("keydown", (event) => handleTabListKey(screen, list, event));
   }
   for (const opener of document.querySelectorAll<HTMLElement>("[data-mobile-more-open]")) {
     opener.addEventListener("click", openMobileMore);
@@ -138,24 +140,25 @@ export function bindClubViewSwitcher(): void {
 }
 
 /** Shortcut buttons that open the view they name. */
-export function bindOpenViewButtons(): void {
+export function bindOpenViewButtons(screen: ClubScreen): void {
   document.addEventListener("click", (event) => {
     const button = (event.target as Element | null)?.closest?.<HTMLElement>("[data-open-view]");
-    if (button) activateClubView(button.dataset.openView, { focus: true });
+    if (button) activateClubView(screen, button.dataset.openView, { focus: true });
   });
 }
 
 /** A changed fragment opens its view once a club is shown. */
-export function bindFragmentChange(hasClub: () => boolean): void {
-  window.addEventListener("hashchange", () => {
-    if (!hasClub()) return;
-    activateClubView(location.hash.slice(1), { focus: true, updateHash: false });
+export function bindFragmentChange(screen: ClubScreen): void {
+  const page = screen.env.window;
+  page.addEventListener("hashchange", () => {
+    if (!screen.activeClub) return;
+    activateClubView(screen, page.location.hash.slice(1), { focus: true, updateHash: false });
   });
 }
 
 /** The top bar's notification and message buttons open the inbox. */
-export function bindInboxButtons(): void {
+export function bindInboxButtons(screen: ClubScreen): void {
   for (const id of ["club-notifications-open", "club-messages-open"]) {
-    document.getElementById(id)?.addEventListener("click", () => activateClubView("inbox", { focus: true, updateHash: true }));
+    document.getElementById(id)?.addEventListener("click", () => activateClubView(screen, "inbox", { focus: true, updateHash: true }));
   }
 }

@@ -4,9 +4,8 @@ import { applyClubLogo } from "../crest/apply-logo.ts";
 import { clubInitials } from "../crest/initials.ts";
 import { clubLogoSource } from "../crest/logo-source.ts";
 import { formatMoney } from "../format.ts";
-import { currentIdentity } from "../identity.ts";
 import type { ClubRecord, KitIdentity } from "../records.ts";
-import { setActiveClub } from "../state.ts";
+import { currentIdentity, setActiveClub, type ClubScreen } from "../screen.ts";
 import { accountLines } from "./account.ts";
 import { metric } from "./elements.ts";
 import { fanOutClub, hqHook } from "./hooks.ts";
@@ -15,8 +14,8 @@ import { viewFromFragment } from "./views.ts";
 import { textColourOn } from "../../kit-svg/kit.ts";
 
 /** Colours the screen from the club's kit; nothing without the kit renderer. */
-export function applyClubVisualIdentity(kitIdentity: KitIdentity | null | undefined): void {
-  const renderer = window.RavelundKit;
+export function applyClubVisualIdentity(screen: ClubScreen, kitIdentity: KitIdentity | null | undefined): void {
+  const renderer = screen.env.window.RavelundKit;
   if (!renderer || typeof renderer.normalise !== "function") return;
   const kit = renderer.normalise(kitIdentity);
   const style = document.documentElement.style;
@@ -31,10 +30,10 @@ function setAllText(selector: string, text: string): void {
   for (const element of document.querySelectorAll(selector)) element.textContent = text;
 }
 
-function bindAccountCard(managerName: string): void {
+function bindAccountCard(screen: ClubScreen, managerName: string): void {
   let claims: Record<string, unknown> = {};
   try {
-    const identity = currentIdentity();
+    const identity = currentIdentity(screen);
     claims = (typeof identity?.claims === "function" ? identity.claims() : null) ?? {};
   } catch {
     claims = {};
@@ -47,18 +46,19 @@ function bindAccountCard(managerName: string): void {
 
 const seats = (capacity: number) => `${new Intl.NumberFormat("en").format(capacity)} seats`;
 
-export function renderClub(record: unknown): void {
-  const club: ClubRecord = setActiveClub(record);
-  applyClubVisualIdentity(club.kit_identity);
-  hqHook("setMatchCentreLinksVisible")(true);
-  hqHook("syncMatchDialogOptions")();
+/** Shows a club record in the HQ and makes it the active club; a record that cannot be shown fails. */
+export function renderClub(screen: ClubScreen, record: unknown): void {
+  const club: ClubRecord = setActiveClub(screen, record);
+  applyClubVisualIdentity(screen, club.kit_identity);
+  hqHook(screen, "setMatchCentreLinksVisible")(true);
+  hqHook(screen, "syncMatchDialogOptions")();
 
   const managerInitials = clubInitials(club.manager_name).slice(0, 2);
   setText(byId("created-club-name"), club.club_name);
   setText(byId("created-manager-name"), club.manager_name);
   setText(byId("hq-header-manager"), `Manager: ${club.manager_name}`);
   setText(byId("hq-manager-avatar"), managerInitials);
-  bindAccountCard(club.manager_name);
+  bindAccountCard(screen, club.manager_name);
 
   const logo = { name: club.club_name, source: clubLogoSource(club), label: `${club.club_name} logo` };
   for (const crest of document.querySelectorAll("[data-club-initials]")) applyClubLogo(crest, logo);
@@ -82,7 +82,7 @@ export function renderClub(record: unknown): void {
       metric("Squad", `${club.squad.size} players`),
     );
 
-  fanOutClub(club);
+  fanOutClub(screen, club);
 
   for (const id of ["onboarding", "onboarding-flow", "club-access-gate"]) {
     const element = document.getElementById(id);
@@ -93,6 +93,6 @@ export function renderClub(record: unknown): void {
   document.body.classList.add("club-mode");
   document.body.classList.remove("onboarding-active", "kit-design-mode", "commercial-design-mode");
 
-  activateClubView(viewFromFragment(location.hash), { focus: false, updateHash: true });
+  activateClubView(screen, viewFromFragment(screen.env.window.location.hash), { focus: false, updateHash: true });
   document.getElementById("created-club-name")?.focus();
 }

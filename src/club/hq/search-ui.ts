@@ -1,21 +1,30 @@
 // The top bar's search box: results as a list box, keyboard highlight, opening an entry.
 import type { PlayerRecord } from "../records.ts";
+import type { ClubScreen } from "../screen.ts";
 import { hqHook } from "./hooks.ts";
 import { activateClubView } from "./navigation.ts";
 import { globalSearchEntries, type GlobalSearchResult } from "./search.ts";
 import { wrapIndex } from "./views.ts";
 
-export let globalSearchActiveIndex = -1;
+/** The search box's state (`screen.search`). */
+export interface SearchState {
+  /** The highlighted result, -1 for none. */
+  globalSearchActiveIndex: number;
+}
+
+export function createSearchState(): SearchState {
+  return { globalSearchActiveIndex: -1 };
+}
 
 type Entry = GlobalSearchResult<PlayerRecord>;
 
-let squadPlayers: () => readonly PlayerRecord[] = () => [];
+const squadPlayers = (screen: ClubScreen): readonly PlayerRecord[] => screen.activeClub?.squad.players ?? [];
 
 const input = () => document.getElementById("club-global-search-input") as HTMLInputElement | null;
 const list = () => document.getElementById("club-global-search-results");
 const resultButtons = () => [...(list()?.querySelectorAll<HTMLElement>("[role='option']") ?? [])];
 
-export function closeGlobalSearch(): void {
+export function closeGlobalSearch(screen: ClubScreen): void {
   const results = list();
   if (results) {
     results.hidden = true;
@@ -24,12 +33,12 @@ export function closeGlobalSearch(): void {
   const field = input();
   field?.setAttribute("aria-expanded", "false");
   field?.removeAttribute("aria-activedescendant");
-  globalSearchActiveIndex = -1;
+  screen.search.globalSearchActiveIndex = -1;
 }
 
-export function setGlobalSearchActiveResult(index: number): void {
+export function setGlobalSearchActiveResult(screen: ClubScreen, index: number): void {
   const buttons = resultButtons();
-  globalSearchActiveIndex = index;
+  screen.search.globalSearchActiveIndex = index;
   buttons.forEach((button, at) => {
     const active = at === index;
     button.setAttribute("aria-selected", String(active));
@@ -42,19 +51,19 @@ export function setGlobalSearchActiveResult(index: number): void {
   }
 }
 
-export function openGlobalSearchEntry(entry: Entry): void {
-  closeGlobalSearch();
+export function openGlobalSearchEntry(screen: ClubScreen, entry: Entry): void {
+  closeGlobalSearch(screen);
   const field = input();
   if (field) field.value = "";
   if (entry.kind === "Player") {
-    activateClubView("players", { focus: true, updateHash: true });
-    hqHook("showPlayer")(entry.player);
+    activateClubView(screen, "players", { focus: true, updateHash: true });
+    hqHook(screen, "showPlayer")(entry.player);
   } else {
-    activateClubView(entry.view, { focus: true, updateHash: true });
+    activateClubView(screen, entry.view, { focus: true, updateHash: true });
   }
 }
 
-function resultButton(entry: Entry, at: number): HTMLButtonElement {
+function resultButton(screen: ClubScreen, entry: Entry, at: number): HTMLButtonElement {
   const button = document.createElement("button");
   button.type = "button";
   button.id = `club-global-search-option-${at}`;
@@ -70,58 +79,58 @@ function resultButton(entry: Entry, at: number): HTMLButtonElement {
   button.append(name, detail, kind);
   // Keep the focus in the input while the pointer presses a result.
   button.addEventListener("mousedown", (event) => event.preventDefault());
-  button.addEventListener("click", () => openGlobalSearchEntry(entry));
+  button.addEventListener("click", () => openGlobalSearchEntry(screen, entry));
   return button;
 }
 
-export function renderGlobalSearchResults(): void {
+export function renderGlobalSearchResults(screen: ClubScreen): void {
   const field = input();
   const results = list();
   if (!field || !results) return;
   const query = field.value.trim();
   if (!query) {
-    closeGlobalSearch();
+    closeGlobalSearch(screen);
     return;
   }
-  const entries = globalSearchEntries(query, squadPlayers());
+  const entries = globalSearchEntries(query, squadPlayers(screen));
   if (entries.length === 0) {
     const empty = document.createElement("p");
     empty.className = "club-global-search-empty";
     empty.textContent = `No results for “${query}”`;
     results.replaceChildren(empty);
   } else {
-    results.replaceChildren(...entries.map(resultButton));
+    results.replaceChildren(...entries.map((entry, at) => resultButton(screen, entry, at)));
   }
   results.hidden = false;
   field.setAttribute("aria-expanded", "true");
   field.removeAttribute("aria-activedescendant");
-  globalSearchActiveIndex = -1;
+  screen.search.globalSearchActiveIndex = -1;
 }
 
-function handleSearchKey(event: KeyboardEvent): void {
+function handleSearchKey(screen: ClubScreen, event: KeyboardEvent): void {
+  const active = screen.search.globalSearchActiveIndex;
   if (event.key === "Escape") {
-    closeGlobalSearch();
+    closeGlobalSearch(screen);
     return;
   }
   const buttons = resultButtons();
   if (buttons.length === 0) return;
   if (event.key === "ArrowDown" || event.key === "ArrowUp") {
     event.preventDefault();
-    setGlobalSearchActiveResult(wrapIndex(globalSearchActiveIndex, event.key === "ArrowDown" ? 1 : -1, buttons.length));
+    setGlobalSearchActiveResult(screen, wrapIndex(active, event.key === "ArrowDown" ? 1 : -1, buttons.length));
   } else if (event.key === "Enter") {
     event.preventDefault();
-    (buttons[globalSearchActiveIndex] ?? buttons[0])!.click();
+    (buttons[active] ?? buttons[0])!.click();
   }
 }
 
-/** Binds the search box; `players` yields the loaded club's squad. */
-export function bindGlobalSearch(players: () => readonly PlayerRecord[]): void {
-  squadPlayers = players;
+/** Binds the search box over the active club's squad. */
+export function bindGlobalSearch(screen: ClubScreen): void {
   const field = input();
-  field?.addEventListener("input", renderGlobalSearchResults);
-  field?.addEventListener("keydown", handleSearchKey);
+  field?.addEventListener("input", () => renderGlobalSearchResults(screen));
+  field?.addEventListener("keydown", (event) => handleSearchKey(screen, event));
   document.addEventListener("pointerdown", (event) => {
     const target = event.target as Element | null;
-    if (!target?.closest?.(".club-global-search")) closeGlobalSearch();
+    if (!target?.closest?.(".club-global-search")) closeGlobalSearch(screen);
   });
 }

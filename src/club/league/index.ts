@@ -1,3 +1,3 @@
-export { createLeagueHub, type LeagueHub, type LeagueHubEnv } from "./load.ts";
+export { createLeagueHub, type LeagueHub } from "./load.ts";
 export { leagueParticipantLabel } from "./format.ts";
 export { leagueStandingRow, renderLeagueHub, renderLeagueHubUnavailable } from "./render.ts";

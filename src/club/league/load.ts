@@ -1,18 +1,11 @@
 // Reads the shared league for a club and draws it. Never fails outward: every
 // failure ends in the view's unavailable state.
-import { authenticatedHeaders, readJson, send } from "../api.ts";
+import type { ClubApi } from "../api.ts";
 import { failureText, ServiceFailure } from "../errors.ts";
 import type { ClubRecord } from "../records.ts";
+import type { ClubScreen } from "../screen.ts";
 import { LEAGUE_TEXTS } from "./format.ts";
 import { renderLeagueHub, renderLeagueHubUnavailable } from "./render.ts";
-
-export interface LeagueHubEnv {
-  readonly document: Document;
-  /** True when the club screen talks to the online service. */
-  online(): boolean;
-  /** The club on screen, null before one is shown. */
-  activeClub(): ClubRecord | null;
-}
 
 export interface LeagueHub {
   loadLeagueHub(club: ClubRecord, options?: { announce?: boolean }): Promise<void>;
@@ -21,16 +14,16 @@ export interface LeagueHub {
 }
 
 /** The league read of the club; only a missing sign-in and a lost connection keep their own words. */
-async function readLeague(clubId: string): Promise<Record<string, unknown>> {
-  const headers = await authenticatedHeaders({ Accept: "application/json" });
-  const response = await send(`/v2/multiplayer/clubs/${encodeURIComponent(clubId)}/league`, { headers });
+async function readLeague(api: ClubApi, clubId: string): Promise<Record<string, unknown>> {
+  const headers = await api.authenticatedHeaders({ Accept: "application/json" });
+  const response = await api.send(`/v2/multiplayer/clubs/${encodeURIComponent(clubId)}/league`, { headers });
   if (!response.ok) {
     await response.body?.cancel().catch(() => undefined);
     throw new Error(LEAGUE_TEXTS.unavailable);
   }
   let body: unknown;
   try {
-    body = await readJson(response);
+    body = await api.readJson(response);
   } catch (error) {
     if (error instanceof ServiceFailure && error.code === "unreachable") throw error;
     throw new Error(LEAGUE_TEXTS.unavailable);
@@ -40,12 +33,12 @@ async function readLeague(clubId: string): Promise<Record<string, unknown>> {
   return resource as Record<string, unknown>;
 }
 
-export function createLeagueHub(env: LeagueHubEnv): LeagueHub {
-  const doc = env.document;
+export function createLeagueHub(screen: ClubScreen): LeagueHub {
+  const doc = screen.env.window.document;
   const button = () => doc.getElementById("league-hub-refresh") as HTMLButtonElement | null;
 
   async function loadLeagueHub(club: ClubRecord, options: { announce?: boolean } = {}): Promise<void> {
-    if (!env.online()) {
+    if (!screen.productionClubMode) {
       renderLeagueHubUnavailable(doc, LEAGUE_TEXTS.onlineOnly, false);
       return;
     }
@@ -59,7 +52,7 @@ export function createLeagueHub(env: LeagueHubEnv): LeagueHub {
       if (status) status.textContent = LEAGUE_TEXTS.refreshing;
     }
     try {
-      renderLeagueHub(doc, await readLeague(club.club_id), club.club_id);
+      renderLeagueHub(doc, await readLeague(screen.api, club.club_id), club.club_id);
     } catch (error) {
       renderLeagueHubUnavailable(doc, failureText(error) || LEAGUE_TEXTS.unavailable, true);
     } finally {
@@ -72,7 +65,7 @@ export function createLeagueHub(env: LeagueHubEnv): LeagueHub {
 
   function bindLeagueRefresh(): void {
     button()?.addEventListener("click", () => {
-      const club = env.activeClub();
+      const club = screen.activeClub;
       if (club) void loadLeagueHub(club, { announce: true });
     });
   }

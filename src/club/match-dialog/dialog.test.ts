@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setActiveClub, type ClubScreen } from "../screen.ts";
+import { testClubScreen } from "../test-screen.ts";
+import * as road from "./dialog.ts";
+import * as resumeRoad from "./resume.ts";
 import { clubRecord } from "../test-fixtures.ts";
 
 // The dialog's own markup, as the page carries it.
@@ -52,29 +56,33 @@ function held(reply: { status?: number; body?: unknown }) {
   return { answer: async () => (await gate, reply), release };
 }
 
-let dialog: typeof import("./dialog.ts");
-let resume: typeof import("./resume.ts");
-let queueState: typeof import("./state.ts");
+let screen: ClubScreen;
 let navigations: string[];
 let tabItems: Map<string, string>;
+let tabStore: Pick<Storage, "setItem" | "getItem">;
+const tab = {
+  setItem: (k: string, v: string) => tabStore.setItem(k, v),
+  getItem: (k: string) => tabStore.getItem(k),
+} as unknown as Storage;
+
+// The dialog's road over this test's screen.
+const dialog = {
+  openMatchDialog: (event?: Event) => road.openMatchDialog(screen, event),
+  startMatchFromDialog: () => road.startMatchFromDialog(screen),
+  syncMatchDialogOptions: () => road.syncMatchDialogOptions(screen),
+  cancelMatchDialogQueue: () => road.cancelMatchDialogQueue(screen),
+};
+const resume = { resumeActiveOfficialMatch: (clubId: string) => resumeRoad.resumeActiveOfficialMatch(screen, clubId) };
+const queueState = {
+  get matchQueue() {
+    return screen.matchQueue;
+  },
+};
 
 const $ = (id: string) => document.getElementById(id)!;
 const text = (id: string) => $(id).textContent;
 const statusLine = () => ({ text: text("match-dialog-status"), className: $("match-dialog-status").className });
 const sentTo = (method: string, path: string) => sent.filter((s) => s.method === method && s.path === path);
-
-beforeAll(async () => {
-  (window as unknown as { RavelundMultiplayerConfig: object }).RavelundMultiplayerConfig = {
-    schemaVersion: 1,
-    apiOrigin: ORIGIN,
-    clubRedirectUri: `${ORIGIN}/club`,
-  };
-  const state = await import("../state.ts");
-  state.setActiveClub(CLUB);
-  dialog = await import("./dialog.ts");
-  resume = await import("./resume.ts");
-  queueState = await import("./state.ts");
-});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -82,20 +90,21 @@ beforeEach(() => {
   sent = [];
   navigations = [];
   tabItems = new Map();
-  vi.stubGlobal("fetch", fakeFetch);
-  (window as unknown as { RavelundIdentity: object }).RavelundIdentity = { getAccessToken: async () => "token-1" };
+  tabStore = { setItem: (k: string, v: string) => void tabItems.set(k, v), getItem: (k: string) => tabItems.get(k) ?? null };
   document.body.innerHTML = REGION;
-  Object.assign(queueState.matchQueue, queueState.createMatchQueueState());
-  queueState.matchPlatform.navigate = (url) => void navigations.push(url);
-  queueState.matchPlatform.tabStorage = () =>
-    ({ setItem: (k: string, v: string) => void tabItems.set(k, v), getItem: (k: string) => tabItems.get(k) ?? null }) as unknown as Storage;
-  queueState.matchPlatform.now = () => Date.now();
+  screen = testClubScreen({
+    config: { schemaVersion: 1, apiOrigin: ORIGIN, clubRedirectUri: `${ORIGIN}/club` },
+    identity: { getAccessToken: async () => "token-1" },
+    fetch: fakeFetch,
+    tabStorage: tab,
+    navigate: (url) => void navigations.push(url),
+  });
+  setActiveClub(screen, CLUB);
 });
 
 afterEach(() => {
-  if (queueState.matchQueue.matchDialogPollTimer) clearTimeout(queueState.matchQueue.matchDialogPollTimer);
+  if (screen.matchQueue.matchDialogPollTimer) clearTimeout(screen.matchQueue.matchDialogPollTimer);
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 async function openAndSearch(): Promise<void> {
@@ -188,14 +197,14 @@ describe("entering the queue", () => {
   });
 
   it("fails before sending when the identity gives a blank token", async () => {
-    (window as unknown as { RavelundIdentity: object }).RavelundIdentity = { getAccessToken: async () => "  " };
+    screen.env.window.RavelundIdentity = { getAccessToken: async () => "  " };
     await openAndSearch();
     expect(statusLine().text).toBe("Manager sign-in did not provide an access token. The same request identity will be reused if you retry.");
     expect(sentTo("POST", QUEUE)).toHaveLength(0);
   });
 
   it("sends nothing without a way to get a token", async () => {
-    (window as unknown as { RavelundIdentity?: object }).RavelundIdentity = undefined;
+    screen.env.window.RavelundIdentity = undefined;
     await openAndSearch();
     expect(statusLine().text).toBe("Manager sign-in is required. No queue request was sent.");
     expect(sentTo("POST", QUEUE)).toHaveLength(0);
@@ -251,7 +260,7 @@ describe("the status poll", () => {
   });
 
   it("hands off even when the tab refuses to store the context", async () => {
-    queueState.matchPlatform.tabStorage = () => ({ setItem: () => { throw new DOMException("full", "QuotaExceededError"); } }) as unknown as Storage;
+    tabStore = { setItem: () => { throw new DOMException("full", "QuotaExceededError"); }, getItem: () => null };
     answer("GET", STATUS, { body: { resource: { attempt_id: "m-2" } } });
     await openAndSearch();
     await vi.advanceTimersByTimeAsync(0);

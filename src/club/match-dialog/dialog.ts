@@ -3,7 +3,7 @@ import { byId, setAttr, setText } from "../../dom/dom.ts";
 import { replyFailure } from "../api.ts";
 import { failureText, type ServiceFailure } from "../errors.ts";
 import { label } from "../format.ts";
-import { activeClub, apiOrigin } from "../state.ts";
+import type { ClubScreen } from "../screen.ts";
 import { CAPABILITIES_UNAVAILABLE, isOnlineQueueMode, QUEUE_MODE_STATUS, queueOfferOf, type QueueMode } from "./capabilities.ts";
 import {
   buildMatchContext,
@@ -34,7 +34,6 @@ import {
   SIGN_IN_REQUIRED,
 } from "./requests.ts";
 import { sandboxMatchAddress } from "./sandbox.ts";
-import { matchPlatform, matchQueue as mq } from "./state.ts";
 
 export const INVALID_MATCH_IDENTITY = "The match server did not provide a valid match identity.";
 const MATCHMAKING_CONFLICT = "matchmaking_conflict";
@@ -88,10 +87,11 @@ export function setMatchDialogPhase(phase: SearchPhase, home?: string, away?: st
   if (away) setText(byId(ids.away), away);
 }
 
-export function syncMultiplayerQueueButtons(): void {
+export function syncMultiplayerQueueButtons(screen: ClubScreen): void {
+  const mq = screen.matchQueue;
   const choice = checkedChoice();
   setConnectEnabled(
-    !!activeClub &&
+    !!screen.activeClub &&
       mq.multiplayerQueueReady &&
       !mq.multiplayerQueuePending &&
       !!choice &&
@@ -99,7 +99,8 @@ export function syncMultiplayerQueueButtons(): void {
   );
 }
 
-export function syncMatchDialogOptions(): void {
+export function syncMatchDialogOptions(screen: ClubScreen): void {
+  const mq = screen.matchQueue;
   const all = choices();
   for (const choice of all) choice.disabled = !mq.multiplayerQueueCategories.has(choice.value);
   const checked = checkedChoice();
@@ -109,7 +110,7 @@ export function syncMatchDialogOptions(): void {
   }
   // A request in flight keeps the button off, whatever the choice changes to meanwhile.
   setConnectEnabled(
-    !!activeClub &&
+    !!screen.activeClub &&
       mq.multiplayerQueueReady &&
       !mq.multiplayerQueuePending &&
       mq.multiplayerQueueCategories.size > 0 &&
@@ -117,24 +118,26 @@ export function syncMatchDialogOptions(): void {
   );
 }
 
-function applyQueueOffer(mode: QueueMode, categories: Iterable<string>): void {
+function applyQueueOffer(screen: ClubScreen, mode: QueueMode, categories: Iterable<string>): void {
+  const mq = screen.matchQueue;
   mq.multiplayerQueueMode = mode;
   mq.multiplayerQueueCategories = new Set(categories);
   mq.multiplayerQueueReady = mode !== "disabled";
-  syncMultiplayerQueueButtons();
-  syncMatchDialogOptions();
+  syncMultiplayerQueueButtons(screen);
+  syncMatchDialogOptions(screen);
 }
 
-export async function loadMultiplayerCapabilities(): Promise<void> {
+export async function loadMultiplayerCapabilities(screen: ClubScreen): Promise<void> {
+  const mq = screen.matchQueue;
   if (mq.multiplayerCapabilitiesLoaded) return;
   mq.multiplayerCapabilitiesLoaded = true;
   try {
-    const offer = queueOfferOf(await fetchCapabilities());
-    applyQueueOffer(offer.mode, offer.categories);
+    const offer = queueOfferOf(await fetchCapabilities(screen));
+    applyQueueOffer(screen, offer.mode, offer.categories);
     setMatchDialogStatus(QUEUE_MODE_STATUS[offer.mode], mq.multiplayerQueueReady ? "ready" : "");
   } catch (error) {
     mq.multiplayerCapabilitiesLoaded = false;
-    applyQueueOffer("disabled", []);
+    applyQueueOffer(screen, "disabled", []);
     setMatchDialogStatus(`${failureText(error) || CAPABILITIES_UNAVAILABLE}. No queue request was sent.`, "error");
   }
 }
@@ -142,7 +145,8 @@ export async function loadMultiplayerCapabilities(): Promise<void> {
 const openingEvents = new WeakSet<Event>();
 
 /** Opens the dialog; bound to every match link. Other modules may call it with their own click event. */
-export async function openMatchDialog(event?: Event): Promise<void> {
+export async function openMatchDialog(screen: ClubScreen, event?: Event): Promise<void> {
+  const mq = screen.matchQueue;
   if (event) {
     if (openingEvents.has(event)) return;
     openingEvents.add(event);
@@ -150,26 +154,27 @@ export async function openMatchDialog(event?: Event): Promise<void> {
   }
   const dialog = byId<HTMLDialogElement>(ids.dialog);
   if (dialog && !dialog.open) dialog.showModal();
-  setMatchDialogStatus(activeClub ? "Sunucu uygunluğu kontrol ediliyor..." : "Önce üyelik ve kulüp kurulumunu tamamla.");
-  if (!activeClub) {
-    syncMatchDialogOptions();
+  setMatchDialogStatus(screen.activeClub ? "Sunucu uygunluğu kontrol ediliyor..." : "Önce üyelik ve kulüp kurulumunu tamamla.");
+  if (!screen.activeClub) {
+    syncMatchDialogOptions(screen);
     return;
   }
   mq.multiplayerCapabilitiesLoaded = false;
-  await loadMultiplayerCapabilities();
-  if (mq.activeMatchAttemptId) await returnToKnownAttempt(mq.activeMatchAttemptId);
+  await loadMultiplayerCapabilities(screen);
+  if (mq.activeMatchAttemptId) await returnToKnownAttempt(screen, mq.activeMatchAttemptId);
 }
 
 /** A remembered attempt is handed off only while the match still runs (a restored page may hold an old one). */
-async function returnToKnownAttempt(attemptId: string): Promise<void> {
+async function returnToKnownAttempt(screen: ClubScreen, attemptId: string): Promise<void> {
+  const mq = screen.matchQueue;
   let state: unknown;
   try {
-    state = await fetchMatchState(attemptId);
+    state = await fetchMatchState(screen, attemptId);
   } catch {
     return;
   }
   if (mq.activeMatchAttemptId !== attemptId) return;
-  if (typeof state === "string" && RUNNING_MATCH_STATES.includes(state)) openOfficialMatchCentre(attemptId);
+  if (typeof state === "string" && RUNNING_MATCH_STATES.includes(state)) openOfficialMatchCentre(screen, attemptId);
   else if (typeof state === "string" && TERMINAL_MATCH_STATES.includes(state)) mq.activeMatchAttemptId = null;
 }
 
@@ -195,21 +200,22 @@ export function isResumableConflict(mode: QueueMode, failure: ServiceFailure): b
   );
 }
 
-export async function queueMultiplayerCompetition(category: string): Promise<QueueResult | null> {
-  const club = activeClub;
+export async function queueMultiplayerCompetition(screen: ClubScreen, category: string): Promise<QueueResult | null> {
+  const mq = screen.matchQueue;
+  const club = screen.activeClub;
   if (!mq.multiplayerQueueReady || mq.multiplayerQueuePending || !club) return null;
   const mode = mq.multiplayerQueueMode;
   const sandbox = mode === "local_unranked";
-  if (!sandbox && !canGetAccessToken()) {
+  if (!sandbox && !canGetAccessToken(screen)) {
     setMatchDialogStatus(`${SIGN_IN_REQUIRED}. No queue request was sent.`, "error");
     return null;
   }
   mq.multiplayerQueuePending = true;
-  syncMultiplayerQueueButtons();
+  syncMultiplayerQueueButtons(screen);
   try {
-    const access = sandbox ? ({ sandbox: true } as const) : { token: await queueAccessToken() };
+    const access = sandbox ? ({ sandbox: true } as const) : { token: await queueAccessToken(screen) };
     const key = queueKeyFor(mq.multiplayerQueueIdempotencyKeys, category);
-    const reply = await postQueue(club.club_id, category, key, access);
+    const reply = await postQueue(screen, club.club_id, category, key, access);
     if (!reply.ok) {
       const failure = replyFailure(reply.status, reply.body, "Matchmaking rejected the request");
       if (!isResumableConflict(mode, failure)) throw failure;
@@ -226,44 +232,46 @@ export async function queueMultiplayerCompetition(category: string): Promise<Que
     return null;
   } finally {
     mq.multiplayerQueuePending = false;
-    syncMultiplayerQueueButtons();
+    syncMultiplayerQueueButtons(screen);
   }
 }
 
-function beginMatchSearch(mode: "official" | "closed_alpha"): void {
+function beginMatchSearch(screen: ClubScreen, mode: "official" | "closed_alpha"): void {
+  const mq = screen.matchQueue;
   mq.matchDialogSearchGeneration += 1;
   mq.matchDialogSearch = { generation: mq.matchDialogSearchGeneration, mode };
   setLeaveShown(true);
-  scheduleMatchDialogPoll(0);
+  scheduleMatchDialogPoll(screen, 0);
 }
 
-function reopenQueue(): void {
+function reopenQueue(screen: ClubScreen): void {
+  const mq = screen.matchQueue;
   mq.multiplayerQueueReady = mq.multiplayerQueueMode !== "disabled";
-  syncMatchDialogOptions();
+  syncMatchDialogOptions(screen);
 }
 
-export async function startMatchFromDialog(): Promise<void> {
+export async function startMatchFromDialog(screen: ClubScreen): Promise<void> {
   const choice = checkedChoice();
   if (!choice || choice.disabled) return;
   const category = choice.value;
   setConnectEnabled(false);
-  setMatchDialogPhase("searching", activeClub?.club_name, "Aranıyor");
+  setMatchDialogPhase("searching", screen.activeClub?.club_name, "Aranıyor");
   setMatchDialogStatus(`${label(category)} kuyruğuna bağlanılıyor...`);
-  const result = await queueMultiplayerCompetition(category);
+  const result = await queueMultiplayerCompetition(screen, category);
   if (!result) {
-    syncMatchDialogOptions();
+    syncMatchDialogOptions(screen);
     return;
   }
   if (result.sandbox) {
-    const address = sandboxMatchAddress(result.body, apiOrigin);
+    const address = sandboxMatchAddress(result.body, screen.apiOrigin);
     if (address.ok) {
       setMatchDialogStatus("Yerel rakip bulundu. Maç merkezine bağlanılıyor...", "ready");
-      matchPlatform.navigate(address.url);
+      screen.env.window.location.assign(address.url);
       return;
     }
-    setMatchDialogPhase("idle", activeClub?.club_name, "—");
+    setMatchDialogPhase("idle", screen.activeClub?.club_name, "—");
     setMatchDialogStatus(`${address.message}.`, "error");
-    reopenQueue();
+    reopenQueue(screen);
     return;
   }
   if (!isOnlineQueueMode(result.mode)) return;
@@ -273,30 +281,33 @@ export async function startMatchFromDialog(): Promise<void> {
       : "Canlı rakip 10 saniye boyunca aranıyor.",
     "ready",
   );
-  beginMatchSearch(result.mode);
+  beginMatchSearch(screen, result.mode);
 }
 
-function clearMatchDialogPoll(): void {
-  if (mq.matchDialogPollTimer !== null) clearTimeout(mq.matchDialogPollTimer);
+function clearMatchDialogPoll(screen: ClubScreen): void {
+  const mq = screen.matchQueue;
+  if (mq.matchDialogPollTimer !== null) screen.env.clock.clearTimeout(mq.matchDialogPollTimer);
   mq.matchDialogPollTimer = null;
 }
 
-export function scheduleMatchDialogPoll(delay: number): void {
-  clearMatchDialogPoll();
-  mq.matchDialogPollTimer = setTimeout(() => {
+export function scheduleMatchDialogPoll(screen: ClubScreen, delay: number): void {
+  const mq = screen.matchQueue;
+  clearMatchDialogPoll(screen);
+  mq.matchDialogPollTimer = screen.env.clock.setTimeout(() => {
     mq.matchDialogPollTimer = null;
-    void pollMatchDialogStatus();
+    void pollMatchDialogStatus(screen);
   }, delay);
 }
 
-export async function pollMatchDialogStatus(): Promise<void> {
-  const club = activeClub;
+export async function pollMatchDialogStatus(screen: ClubScreen): Promise<void> {
+  const mq = screen.matchQueue;
+  const club = screen.activeClub;
   const search = mq.matchDialogSearch;
   if (!club || !search || !isOnlineQueueMode(search.mode)) return;
   // A reply that comes back after its search was left (or replaced) is dropped.
   const current = () => mq.matchDialogSearch?.generation === search.generation;
   try {
-    const status = await fetchQueueStatus(club.club_id);
+    const status = await fetchQueueStatus(screen, club.club_id);
     if (!current()) return;
     const opponent = rememberOpponent(
       { name: mq.activeMatchOpponentName, kind: mq.activeMatchOpponentKind },
@@ -305,7 +316,7 @@ export async function pollMatchDialogStatus(): Promise<void> {
     mq.activeMatchOpponentName = opponent.name;
     mq.activeMatchOpponentKind = opponent.kind;
     if (hasAttempt(status)) {
-      clearMatchDialogPoll();
+      clearMatchDialogPoll(screen);
       // Checked before anything is remembered: with a bad id the entry stays and can still be left.
       if (!isUsableAttemptId(status.attempt_id)) {
         setMatchDialogStatus(INVALID_MATCH_IDENTITY, "error");
@@ -314,29 +325,30 @@ export async function pollMatchDialogStatus(): Promise<void> {
       mq.activeMatchAttemptId = status.attempt_id;
       mq.matchDialogSearch = null;
       setLeaveShown(false);
-      openOfficialMatchCentre(status.attempt_id);
+      openOfficialMatchCentre(screen, status.attempt_id);
       return;
     }
-    const view = searchView(status, opponent, matchPlatform.now());
+    const view = searchView(status, opponent, screen.env.clock.now());
     setMatchDialogPhase(view.phase, club.club_name, view.away);
     if (view.status) setMatchDialogStatus(view.status, "ready");
-    scheduleMatchDialogPoll(nextPollDelay(status));
+    scheduleMatchDialogPoll(screen, nextPollDelay(status));
   } catch (error) {
     if (!current()) return;
     setMatchDialogStatus(`Kuyruk durumu okunamadı: ${failureText(error)}`, "error");
-    scheduleMatchDialogPoll(POLL_RETRY_MS);
+    scheduleMatchDialogPoll(screen, POLL_RETRY_MS);
   }
 }
 
-export async function cancelMatchDialogQueue(): Promise<void> {
-  const club = activeClub;
+export async function cancelMatchDialogQueue(screen: ClubScreen): Promise<void> {
+  const mq = screen.matchQueue;
+  const club = screen.activeClub;
   const search = mq.matchDialogSearch;
   if (!club || !search || !isOnlineQueueMode(search.mode)) return;
   const button = byId<HTMLButtonElement>(ids.cancel);
   if (button) button.disabled = true;
   try {
-    await deleteQueue(club.club_id);
-    clearMatchDialogPoll();
+    await deleteQueue(screen, club.club_id);
+    clearMatchDialogPoll(screen);
     mq.matchDialogSearch = null;
     setLeaveShown(false);
     mq.activeMatchOpponentName = null;
@@ -344,7 +356,7 @@ export async function cancelMatchDialogQueue(): Promise<void> {
     mq.multiplayerQueueIdempotencyKeys.clear();
     setMatchDialogPhase("idle", club.club_name, "—");
     setMatchDialogStatus("Kuyruktan çıktın.");
-    reopenQueue();
+    reopenQueue(screen);
   } catch (error) {
     setMatchDialogStatus(failureText(error) || "Queue cancellation failed", "error");
   } finally {
@@ -353,17 +365,18 @@ export async function cancelMatchDialogQueue(): Promise<void> {
 }
 
 /** Writes the hand-off record and moves the page to the match centre; false when the id cannot be used. */
-export function openOfficialMatchCentre(attemptId: unknown): boolean {
-  const club = activeClub;
+export function openOfficialMatchCentre(screen: ClubScreen, attemptId: unknown): boolean {
+  const mq = screen.matchQueue;
+  const club = screen.activeClub;
   if (!isUsableAttemptId(attemptId)) {
     setMatchDialogStatus(INVALID_MATCH_IDENTITY, "error");
     return false;
   }
   if (!club) return false;
   storeMatchContext(
-    matchPlatform.tabStorage(),
+    screen.env.tabStorage,
     buildMatchContext(attemptId, club, mq.activeMatchOpponentName, mq.activeMatchOpponentKind),
   );
-  matchPlatform.navigate(officialMatchCentrePath(attemptId));
+  screen.env.window.location.assign(officialMatchCentrePath(attemptId, screen.env.window.location));
   return true;
 }

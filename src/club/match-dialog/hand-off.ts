@@ -80,7 +80,7 @@ export function isPhoneShellPage(page: { origin: string; protocol: string }): bo
 /** The match centre's address for an attempt, relative to the page's own origin. */
 export function officialMatchCentrePath(
   attemptId: string,
-  page: { origin: string; protocol: string } = window.location,
+  page: { origin: string; protocol: string },
 ): string {
   const path = isPhoneShellPage(page) ? "/match-centre/index.html" : "/match-centre";
   return `${path}?attempt=${encodeURIComponent(attemptId)}`;

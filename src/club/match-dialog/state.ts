@@ -1,4 +1,4 @@
-// Module state of the queue, kept for the page's life.
+// The queue state of the match dialog, one record per screen (`screen.matchQueue`), kept for the page's life.
 import type { QueueMode } from "./capabilities.ts";
 import type { QueueKeys } from "./queue-keys.ts";
 
@@ -41,22 +41,3 @@ export function createMatchQueueState(): MatchQueueState {
     activeMatchOpponentKind: null,
   };
 }
-
-export const matchQueue: MatchQueueState = createMatchQueueState();
-
-/** The platform pieces the dialog leaves the page through; tests replace them. */
-export const matchPlatform = {
-  navigate(url: string): void {
-    window.location.assign(url);
-  },
-  tabStorage(): Storage | null {
-    try {
-      return window.sessionStorage;
-    } catch {
-      return null;
-    }
-  },
-  now(): number {
-    return Date.now();
-  },
-};

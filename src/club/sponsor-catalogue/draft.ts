@@ -1,5 +1,4 @@
 // The sponsorship draft: one offer id per placement, kept on the device in local mode only.
-import { productionClubMode } from "../state.ts";
 import { PLACEMENT_ORDER, sponsorOfferById, type SponsorPlacement } from "./catalogue.ts";
 
 export interface SponsorDraft {
@@ -11,14 +10,6 @@ export interface SponsorDraft {
 const STORAGE_PREFIX = "ravelund.sponsorship_draft.";
 
 type DraftStorage = Pick<Storage, "getItem" | "setItem">;
-
-function deviceStorage(): DraftStorage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 export function sponsorshipStorageKey(clubId: string): string {
   return STORAGE_PREFIX + clubId;
@@ -38,8 +29,8 @@ export function sanitiseSponsorDraft(candidate?: unknown): SponsorDraft {
 /** The club's stored draft in local mode; all null online or when nothing usable is stored. */
 export function readSponsorDraft(
   clubId: string,
-  online: boolean = productionClubMode,
-  storage: DraftStorage | null = deviceStorage(),
+  online: boolean,
+  storage: DraftStorage | null,
 ): SponsorDraft {
   if (online || !storage) return sanitiseSponsorDraft(null);
   try {
@@ -53,8 +44,8 @@ export function readSponsorDraft(
 export function saveSponsorDraft(
   clubId: string | null | undefined,
   draft: unknown,
-  online: boolean = productionClubMode,
-  storage: DraftStorage | null = deviceStorage(),
+  online: boolean,
+  storage: DraftStorage | null,
 ): void {
   if (!clubId || online || !storage) return;
   try {

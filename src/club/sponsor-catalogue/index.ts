@@ -13,5 +13,5 @@ export {
   type SponsorPlacementInfo,
 } from "./catalogue.ts";
 export { readSponsorDraft, sanitiseSponsorDraft, saveSponsorDraft, sponsorshipStorageKey, type SponsorDraft } from "./draft.ts";
-export { sponsorAssetUrl, sponsorLockupMarkup } from "./lockup.ts";
+export { sponsorAssetUrl, sponsorLockupMarkup, type SponsorAssets } from "./lockup.ts";
 export { loadSponsorPicture, markOpacity, paintSponsorLockup, paintSponsorLockups, whitenMark, type PictureLoader } from "./paint.ts";

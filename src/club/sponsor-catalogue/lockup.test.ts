@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { sponsorOfferById, type SponsorOffer } from "./catalogue.ts";
 import { sponsorLockupMarkup } from "./lockup.ts";
 
+const ASSETS = { apiUrl: (path: string) => path };
+
 function parse(markup: string): HTMLElement {
   const holder = document.createElement("div");
   holder.innerHTML = markup;
@@ -13,14 +15,14 @@ function parse(markup: string): HTMLElement {
 describe("sponsor lockup markup", () => {
   it("is only the open-slot placeholder without an offer", () => {
     for (const offer of [null, undefined]) {
-      const element = parse(sponsorLockupMarkup(offer, "market"));
+      const element = parse(sponsorLockupMarkup(ASSETS, offer, "market"));
       expect(element.className).toBe("sponsor-logo-placeholder");
       expect(element.textContent).toBe("Open slot");
     }
   });
 
   it("shows the mark picture, brand and category, hidden from assistive technology behind one label", () => {
-    const element = parse(sponsorLockupMarkup(sponsorOfferById("orbis-shirt-4"), "inspector"));
+    const element = parse(sponsorLockupMarkup(ASSETS, sponsorOfferById("orbis-shirt-4"), "inspector"));
     expect(element.className).toBe("sponsor-lockup inspector");
     expect(element.getAttribute("role")).toBe("img");
     expect(element.getAttribute("aria-label")).toBe("ORBIS sponsor logo");
@@ -37,7 +39,7 @@ describe("sponsor lockup markup", () => {
 
   it("keeps texts as text and drops class names that are not plain tokens", () => {
     const hostile = { ...sponsorOfferById("vela-stadium-1")!, brand: '<img src=x onerror="alert(1)">', category: "A & B" } as SponsorOffer;
-    const element = parse(sponsorLockupMarkup(hostile, 'market x" onclick="y'));
+    const element = parse(sponsorLockupMarkup(ASSETS, hostile, 'market x" onclick="y'));
     expect(element.querySelectorAll("img")).toHaveLength(1);
     expect(element.querySelector("strong")!.textContent).toBe('<img src=x onerror="alert(1)">');
     expect(element.querySelector("small")!.textContent).toBe("A & B");

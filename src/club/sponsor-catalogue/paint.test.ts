@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { sponsorOfferById } from "./catalogue.ts";
 import { markOpacity, paintSponsorLockup, paintSponsorLockups, whitenMark } from "./paint.ts";
 
+const ASSETS = { apiUrl: (path: string) => `https://svc.example${path}` };
+
 /** A grey level whose luminance is exactly `l`. */
 const grey = (l: number) => [l, l, l] as const;
 
@@ -61,8 +63,8 @@ describe("painting a sponsor mark", () => {
   it("draws the logo's mark region, whitens it and writes the brand squeezed to 344", async () => {
     const { canvas, context, calls, pixels } = fakeCanvas();
     const load = vi.fn(async (_source: string) => picture);
-    await paintSponsorLockup(canvas, atlas, load);
-    expect(new URL(load.mock.calls[0]![0] as string, location.href).pathname).toBe("/assets/sponsor-atlas.png");
+    await paintSponsorLockup(ASSETS, canvas, atlas, load);
+    expect(load.mock.calls[0]![0]).toBe("https://svc.example/assets/sponsor-atlas.png");
     expect(calls).toEqual(["clear", "draw", "read", "write", "text"]);
     expect((canvas.getContext as ReturnType<typeof vi.fn>).mock.calls[0]).toEqual(["2d", { willReadFrequently: true }]);
     expect(context.clearRect).toHaveBeenCalledWith(0, 0, 360, 300);
@@ -74,14 +76,14 @@ describe("painting a sponsor mark", () => {
 
   it("keeps the plain mark and the brand when the pixels cannot be read back", async () => {
     const { canvas, context, calls } = fakeCanvas({ readBack: "tainted" });
-    await expect(paintSponsorLockup(canvas, atlas, async () => picture)).resolves.toBeUndefined();
+    await expect(paintSponsorLockup(ASSETS, canvas, atlas, async () => picture)).resolves.toBeUndefined();
     expect(calls).toEqual(["clear", "draw", "read", "text"]);
     expect(context.putImageData).not.toHaveBeenCalled();
   });
 
   it("fails with the brand's text and leaves the surface untouched when the logo cannot be loaded", async () => {
     const { canvas, calls } = fakeCanvas();
-    await expect(paintSponsorLockup(canvas, atlas, async () => Promise.reject(new Error("404")))).rejects.toThrow("ATLAS sponsor logo could not be loaded");
+    await expect(paintSponsorLockup(ASSETS, canvas, atlas, async () => Promise.reject(new Error("404")))).rejects.toThrow("ATLAS sponsor logo could not be loaded");
     expect(calls).toEqual([]);
   });
 });
@@ -97,13 +99,13 @@ describe("painting the lockups under a root", () => {
     for (const canvas of document.querySelectorAll("canvas")) {
       (canvas as unknown as { getContext: () => unknown }).getContext = () => context;
     }
-    await paintSponsorLockups(document.body, async (source) => {
+    await paintSponsorLockups(ASSETS, document.body, async (source) => {
       painted.push(new URL(source, location.href).pathname);
       if (source.includes("pulse")) throw new Error("404");
       return picture;
     });
     expect(painted).toEqual(["/assets/sponsor-orbis.png", "/assets/sponsor-pulse.png"]);
     expect(["ok", "broken", "unknown"].map((id) => document.getElementById(id)!.hidden)).toEqual([false, true, false]);
-    await expect(paintSponsorLockups(null)).resolves.toBeUndefined();
+    await expect(paintSponsorLockups(ASSETS, null)).resolves.toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 // The white sponsor mark painted from the sponsor's wide logo onto a drawing surface.
 import { channelLuminance } from "../../kit-svg/kit.ts";
 import { sponsorOfferById, type SponsorOffer } from "./catalogue.ts";
-import { sponsorAssetUrl } from "./lockup.ts";
+import { sponsorAssetUrl, type SponsorAssets } from "./lockup.ts";
 
 /** Where the mark sits in the wide logo, and where it lands on the surface. */
 export const LOGO_SOURCE = Object.freeze({ x: 38, y: 38, width: 138, height: 124 });
@@ -47,13 +47,14 @@ export function loadSponsorPicture(source: string): Promise<CanvasImageSource> {
 
 /** Paints the offer's white mark and brand; fails when the logo cannot be loaded. */
 export async function paintSponsorLockup(
+  api: SponsorAssets,
   canvas: HTMLCanvasElement,
   offer: SponsorOffer,
   load: PictureLoader = loadSponsorPicture,
 ): Promise<void> {
   let picture: CanvasImageSource;
   try {
-    picture = await load(sponsorAssetUrl(offer.logo));
+    picture = await load(sponsorAssetUrl(api, offer.logo));
   } catch {
     throw new Error(`${offer.brand} sponsor logo could not be loaded`);
   }
@@ -82,6 +83,7 @@ export async function paintSponsorLockup(
 
 /** Paints every marked surface under `root`; a lockup whose logo fails is hidden. */
 export async function paintSponsorLockups(
+  api: SponsorAssets,
   root: ParentNode | null | undefined,
   load: PictureLoader = loadSponsorPicture,
 ): Promise<void> {
@@ -91,7 +93,7 @@ export async function paintSponsorLockups(
     const offer = sponsorOfferById(canvas.dataset.sponsorLockupOfferId);
     if (!offer) continue;
     jobs.push(
-      paintSponsorLockup(canvas, offer, load).catch(() => {
+      paintSponsorLockup(api, canvas, offer, load).catch(() => {
         const lockup = canvas.closest<HTMLElement>(".sponsor-lockup");
         if (lockup) lockup.hidden = true;
       }),

@@ -1,6 +1,5 @@
 // The wizard's bindings: kit controls, step buttons and the form's submission.
-import { productionClubMode } from "../state.ts";
-import { currentIdentity } from "../identity.ts";
+import { currentIdentity, type ClubScreen } from "../screen.ts";
 import { bindFieldErrorClearing, validateClubIdentity, validateProfile } from "./checks.ts";
 import { byId } from "../../dom/dom.ts";
 import { focusElement, setOnboardingStatus } from "./dom.ts";
@@ -9,14 +8,14 @@ import { submitClubRegistration } from "./registration.ts";
 import { isOnboardingStep, showOnboardingStep } from "./steps.ts";
 import { MESSAGES, type OnboardingStep } from "./texts.ts";
 
-function openStep(step: OnboardingStep): void {
-  showOnboardingStep(step);
+function openStep(screen: ClubScreen, step: OnboardingStep): void {
+  showOnboardingStep(screen, step);
   if (step === "profile") focusElement(byId("manager-name"));
   else focusElement(byId("club-name"));
 }
 
-export function continueFromProfile(): void {
-  if (productionClubMode && currentIdentity()?.isAuthenticated?.() !== true) {
+export function continueFromProfile(screen: ClubScreen): void {
+  if (screen.productionClubMode && currentIdentity(screen)?.isAuthenticated?.() !== true) {
     setOnboardingStatus(MESSAGES.signInFirst, true);
     focusElement(byId("online-sign-in"));
     return;
@@ -25,25 +24,25 @@ export function continueFromProfile(): void {
     focusElement(byId("manager-name"));
     return;
   }
-  showOnboardingStep("club");
+  showOnboardingStep(screen, "club");
 }
 
-export function continueFromClub(): void {
-  if (validateClubIdentity()) showOnboardingStep("commercial");
+export function continueFromClub(screen: ClubScreen): void {
+  if (validateClubIdentity(screen)) showOnboardingStep(screen, "commercial");
 }
 
-const CONTINUE_ON_ENTER: Readonly<Record<string, () => void>> = {
+const CONTINUE_ON_ENTER: Readonly<Record<string, (screen: ClubScreen) => void>> = {
   "manager-name": continueFromProfile,
   "club-name": continueFromClub,
 };
 
-export function bindOnboarding(): void {
+export function bindOnboarding(screen: ClubScreen): void {
   const form = byId<HTMLFormElement>("club-onboarding-form");
   if (form) {
     form.noValidate = true;
     form.addEventListener("submit", (event) => {
       event.preventDefault();
-      void submitClubRegistration();
+      void submitClubRegistration(screen);
     });
     // Enter in a text field of the first two steps moves on instead of founding the club.
     form.addEventListener("keydown", (event) => {
@@ -51,20 +50,20 @@ export function bindOnboarding(): void {
       const next = target?.id ? CONTINUE_ON_ENTER[target.id] : undefined;
       if (event.key !== "Enter" || !next || event.isComposing) return;
       event.preventDefault();
-      next();
+      next(screen);
     });
   }
   bindFieldErrorClearing();
-  byId("continue-to-club")?.addEventListener("click", continueFromProfile);
-  byId("continue-to-commercial")?.addEventListener("click", continueFromClub);
-  byId("back-to-profile")?.addEventListener("click", () => openStep("profile"));
-  byId("back-to-kit")?.addEventListener("click", () => openStep("club"));
+  byId("continue-to-club")?.addEventListener("click", () => continueFromProfile(screen));
+  byId("continue-to-commercial")?.addEventListener("click", () => continueFromClub(screen));
+  byId("back-to-profile")?.addEventListener("click", () => openStep(screen, "profile"));
+  byId("back-to-kit")?.addEventListener("click", () => openStep(screen, "club"));
   const headerBack = byId("onboarding-header-back");
   headerBack?.addEventListener("click", () => {
     const target = headerBack.dataset.targetStep;
-    openStep(isOnboardingStep(target) ? target : "profile");
+    openStep(screen, isOnboardingStep(target) ? target : "profile");
   });
-  const redraw = () => void renderKitPreview();
+  const redraw = () => void renderKitPreview(screen);
   for (const input of document.querySelectorAll<HTMLInputElement>('input[name="kit_pattern"]')) input.addEventListener("change", redraw);
   for (const id of Object.values(KIT_COLOUR_CONTROLS)) {
     byId(id)?.addEventListener("input", redraw);

@@ -1,12 +1,12 @@
 // The wizard's checks: each failure stays beside its field and moves the wizard to the first failing place.
-import { clubLogoProcessing, setLogoMessage } from "../crest/index.ts";
+import { setLogoMessage } from "../crest/index.ts";
 import type { KitIdentity } from "../records.ts";
 import { sponsorOfferById } from "../sponsor-catalogue/catalogue.ts";
 import { byId, setText } from "../../dom/dom.ts";
 import { focusElement } from "./dom.ts";
 import { selectedKit } from "./kit.ts";
 import { isValidClubName, isValidHandle, normaliseClubName, normaliseHandle, sameColour } from "./rules.ts";
-import { onboardingSponsorDraft } from "./state.ts";
+import type { ClubScreen } from "../screen.ts";
 import { firstShirtOffer, showOnboardingStep } from "./steps.ts";
 import { MESSAGES } from "./texts.ts";
 
@@ -41,44 +41,45 @@ export function validateProfile(): boolean {
   return false;
 }
 
-export function validateClubIdentity(): boolean {
+export function validateClubIdentity(screen: ClubScreen): boolean {
   for (const id of ["club-error", "kit-error"]) setText(byId(id), "");
   setLogoMessage("", "");
   const handle = validateProfile();
   const name = isValidClubName(fieldValue("club-name"));
   if (!name) setText(byId("club-error"), MESSAGES.clubName);
-  const kit = selectedKit();
+  const kit = selectedKit(screen);
   const colours = !sameColour(kit.primary, kit.secondary);
   if (!colours) setText(byId("kit-error"), MESSAGES.sameColours);
-  const logo = !clubLogoProcessing;
+  const logo = !screen.logo.clubLogoProcessing;
   if (!logo) setLogoMessage(MESSAGES.logoBusy, "error");
   if (handle && name && colours && logo) return true;
   if (!handle) {
-    showOnboardingStep("profile");
+    showOnboardingStep(screen, "profile");
     focusElement(byId("manager-name"));
   } else {
-    showOnboardingStep("club");
+    showOnboardingStep(screen, "club");
     focusElement(byId(name ? "kit-primary" : "club-name"));
   }
   return false;
 }
 
 /** The registration when every check passes, else null. */
-export function validate(): ClubRegistration | null {
+export function validate(screen: ClubScreen): ClubRegistration | null {
+  const { onboardingSponsorDraft } = screen.wizard;
   setText(byId("sponsor-error"), "");
-  const identity = validateClubIdentity();
+  const identity = validateClubIdentity(screen);
   const shirt = sponsorOfferById(onboardingSponsorDraft.shirt);
   const pitchside = sponsorOfferById(onboardingSponsorDraft.pitchside);
   const sponsors = shirt?.placement === "shirt" && pitchside?.placement === "pitchside";
   if (!sponsors) setText(byId("sponsor-error"), MESSAGES.sponsors);
   if (identity && !sponsors) {
-    showOnboardingStep("commercial");
+    showOnboardingStep(screen, "commercial");
     focusElement(firstShirtOffer());
   }
   if (!identity || !sponsors) return null;
   return {
     manager_name: normaliseHandle(fieldValue("manager-name")),
     club_name: normaliseClubName(fieldValue("club-name")),
-    kit_identity: selectedKit(),
+    kit_identity: selectedKit(screen),
   };
 }

@@ -4,7 +4,8 @@ import { REFERENCE_OFFER_IDS, SPONSOR_PLACEMENTS, sponsorOfferById, type Sponsor
 import { sponsorAssetUrl } from "../sponsor-catalogue/lockup.ts";
 import { byId, setText } from "../../dom/dom.ts";
 import { paintKitPicture, selectedKit } from "./kit.ts";
-import { clubRegistered, onboardingSponsorDraft, registrationInFlight, type OnboardingSponsorDraft } from "./state.ts";
+import type { ClubScreen } from "../screen.ts";
+import type { OnboardingSponsorDraft } from "./state.ts";
 import { MESSAGES } from "./texts.ts";
 
 export type OnboardingPlacement = keyof OnboardingSponsorDraft;
@@ -38,13 +39,15 @@ export function commercialDraftSummary(draft: OnboardingSponsorDraft): Commercia
 }
 
 /** "Create club" is offered only with both partners chosen, nothing in flight and no club founded yet. */
-export function syncCreateClubButton(): void {
+export function syncCreateClubButton(screen: ClubScreen): void {
   const button = byId<HTMLButtonElement>("create-club-button");
   if (!button) return;
-  button.disabled = !commercialDraftSummary(onboardingSponsorDraft).complete || registrationInFlight || clubRegistered;
+  const wizard = screen.wizard;
+  button.disabled = !commercialDraftSummary(wizard.onboardingSponsorDraft).complete || wizard.registrationInFlight || wizard.clubRegistered;
 }
 
-function offerChoice(placement: OnboardingPlacement, offer: SponsorOffer): HTMLLabelElement {
+function offerChoice(screen: ClubScreen, placement: OnboardingPlacement, offer: SponsorOffer): HTMLLabelElement {
+  const draft = screen.wizard.onboardingSponsorDraft;
   const choice = document.createElement("label");
   choice.className = "commercial-offer";
   choice.style.setProperty("--sponsor-accent", offer.accent);
@@ -53,18 +56,18 @@ function offerChoice(placement: OnboardingPlacement, offer: SponsorOffer): HTMLL
   input.type = "radio";
   input.name = `onboarding_${placement}_sponsor`;
   input.value = offer.id;
-  input.checked = onboardingSponsorDraft[placement] === offer.id;
+  input.checked = draft[placement] === offer.id;
   input.addEventListener("change", () => {
     if (!input.checked) return;
-    onboardingSponsorDraft[placement] = offer.id;
+    draft[placement] = offer.id;
     setText(byId("sponsor-error"), "");
-    renderCommercialDraftSummary();
-    renderCommercialPreview();
+    renderCommercialDraftSummary(screen);
+    void renderCommercialPreview(screen);
   });
 
   const mark = document.createElement("img");
   mark.className = "commercial-offer-mark";
-  mark.src = sponsorAssetUrl(offer.markLogo);
+  mark.src = sponsorAssetUrl(screen.api, offer.markLogo);
   mark.alt = "";
   mark.width = 1254;
   mark.height = 1254;
@@ -97,11 +100,11 @@ function offerChoice(placement: OnboardingPlacement, offer: SponsorOffer): HTMLL
 }
 
 /** The placement's list: only its reference offer. */
-export function renderCommercialOfferList(placement: OnboardingPlacement): void {
+export function renderCommercialOfferList(screen: ClubScreen, placement: OnboardingPlacement): void {
   const list = byId(`onboarding-${placement}-offers`);
   if (!list) return;
   const offer = sponsorOfferById(REFERENCE_OFFER_IDS[placement]);
-  list.replaceChildren(...(offer ? [offerChoice(placement, offer)] : []));
+  list.replaceChildren(...(offer ? [offerChoice(screen, placement, offer)] : []));
 }
 
 function showWordmark(id: string, offer: SponsorOffer | null, placeholder: string): void {
@@ -116,26 +119,27 @@ function showWordmark(id: string, offer: SponsorOffer | null, placeholder: strin
   else slot.style.removeProperty("--sponsor-accent");
 }
 
-export function renderCommercialPreview(): Promise<void> {
-  const painting = paintKitPicture(byId("commercial-kit-preview"), selectedKit());
-  showWordmark("commercial-shirt-mark", sponsorOfferById(onboardingSponsorDraft.shirt), MESSAGES.shirtPlaceholder);
-  showWordmark("commercial-board-mark", sponsorOfferById(onboardingSponsorDraft.pitchside), MESSAGES.boardPlaceholder);
+export function renderCommercialPreview(screen: ClubScreen): Promise<void> {
+  const draft = screen.wizard.onboardingSponsorDraft;
+  const painting = paintKitPicture(screen, byId("commercial-kit-preview"), selectedKit(screen));
+  showWordmark("commercial-shirt-mark", sponsorOfferById(draft.shirt), MESSAGES.shirtPlaceholder);
+  showWordmark("commercial-board-mark", sponsorOfferById(draft.pitchside), MESSAGES.boardPlaceholder);
   return painting;
 }
 
-export function renderCommercialDraftSummary(): void {
-  const summary = commercialDraftSummary(onboardingSponsorDraft);
+export function renderCommercialDraftSummary(screen: ClubScreen): void {
+  const summary = commercialDraftSummary(screen.wizard.onboardingSponsorDraft);
   setText(byId("commercial-draft-total"), summary.total);
   setText(byId("commercial-draft-weekly"), summary.weekly);
   setText(byId("commercial-draft-slots"), summary.slots);
   setText(byId("commercial-draft-status"), summary.status);
   byId("commercial-draft-status")?.classList.toggle("ready", summary.complete);
-  syncCreateClubButton();
+  syncCreateClubButton(screen);
 }
 
-export function renderCommercialOnboarding(): void {
-  renderCommercialOfferList("shirt");
-  renderCommercialOfferList("pitchside");
-  renderCommercialDraftSummary();
-  void renderCommercialPreview();
+export function renderCommercialOnboarding(screen: ClubScreen): void {
+  renderCommercialOfferList(screen, "shirt");
+  renderCommercialOfferList(screen, "pitchside");
+  renderCommercialDraftSummary(screen);
+  void renderCommercialPreview(screen);
 }

@@ -14,4 +14,4 @@ export { paintKitPicture, renderKitPreview, selectedKit } from "./kit.ts";
 export { openOnboarding } from "./open.ts";
 export { keepsRegistrationKey, newRegistrationKey, registrationFailureText, submitClubRegistration } from "./registration.ts";
 export { showOnboardingStep } from "./steps.ts";
-export { clubRegistrationIdempotencyKey, onboardingSponsorDraft } from "./state.ts";
+export { createWizardState, type OnboardingSponsorDraft, type WizardState } from "./state.ts";

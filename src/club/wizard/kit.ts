@@ -1,5 +1,6 @@
 // The kit designer: the kit from the controls, the painted preview and the pattern swatches.
-import { clubLogoDataUrl, updateClubLogoPreview } from "../crest/index.ts";
+import { updateClubLogoPreview } from "../crest/index.ts";
+import type { ClubScreen } from "../screen.ts";
 import type { KitIdentity } from "../records.ts";
 import { sameColour } from "./rules.ts";
 import { byId, setText } from "../../dom/dom.ts";
@@ -19,7 +20,7 @@ function colourOf(id: string): string {
 }
 
 /** The kit the controls describe, with the processed logo when there is one. */
-export function selectedKit(): KitIdentity {
+export function selectedKit(screen: ClubScreen): KitIdentity {
   const pattern = document.querySelector<HTMLInputElement>('input[name="kit_pattern"]:checked')?.value || DEFAULT_PATTERN;
   const kit: KitIdentity = {
     pattern,
@@ -28,7 +29,8 @@ export function selectedKit(): KitIdentity {
     sleeve: colourOf(KIT_COLOUR_CONTROLS.sleeve),
     collar: colourOf(KIT_COLOUR_CONTROLS.collar),
   };
-  if (clubLogoDataUrl) kit.logo_data_url = clubLogoDataUrl;
+  const logo = screen.logo.clubLogoDataUrl;
+  if (logo) kit.logo_data_url = logo;
   return kit;
 }
 
@@ -39,9 +41,9 @@ const paintGenerations = new WeakMap<Element, number>();
  * the old one only once painted, and only when no later paint was asked for,
  * so dragging a colour control never flashes an empty frame.
  */
-export async function paintKitPicture(container: HTMLElement | null, kit: KitIdentity): Promise<void> {
-  const renderer = window.RavelundKit;
-  if (!container || !renderer) return;
+export async function paintKitPicture(screen: ClubScreen, container: HTMLElement | null, kit: KitIdentity): Promise<void> {
+  const renderer = screen.env.window.RavelundKit;
+  if (!container || !renderer?.kitPairCanvas || !renderer.paintKitCanvas) return;
   const generation = (paintGenerations.get(container) ?? 0) + 1;
   paintGenerations.set(container, generation);
   const holder = document.createElement("div");
@@ -57,18 +59,18 @@ export async function paintKitPicture(container: HTMLElement | null, kit: KitIde
 }
 
 /** Redraws the value displays, the preview, the pattern swatches, the colour check and the logo preview. */
-export function renderKitPreview(): Promise<void> {
-  const kit = selectedKit();
+export function renderKitPreview(screen: ClubScreen): Promise<void> {
+  const kit = selectedKit(screen);
   for (const [field, id] of Object.entries(KIT_COLOUR_CONTROLS)) setText(byId(`${id}-value`), kit[field as keyof typeof KIT_COLOUR_CONTROLS]);
-  const painting = paintKitPicture(byId("kit-preview-shirt"), kit);
-  const renderer = window.RavelundKit;
-  if (renderer) {
+  const painting = paintKitPicture(screen, byId("kit-preview-shirt"), kit);
+  const renderer = screen.env.window.RavelundKit;
+  if (renderer?.shirtSvg) {
     for (const swatch of document.querySelectorAll<HTMLElement>("[data-kit-pattern-preview]")) {
       const pattern = swatch.dataset.kitPatternPreview ?? "";
       swatch.innerHTML = renderer.shirtSvg({ kit: { ...kit, pattern }, idPrefix: `pattern-${pattern}` });
     }
   }
   setText(byId("kit-error"), sameColour(kit.primary, kit.secondary) ? MESSAGES.sameColours : "");
-  updateClubLogoPreview();
+  updateClubLogoPreview(screen);
   return painting;
 }

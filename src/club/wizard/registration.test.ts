@@ -51,7 +51,7 @@ describe("the registration key", () => {
     const [sentFirst, sentSecond] = wizard.registrations();
     expect(sentSecond!.headers["Idempotency-Key"] === firstKey).toBe(kept);
     expect(sentSecond!.body).toBe(sentFirst!.body);
-    expect(seams.renderClub).toHaveBeenCalledWith(CLUB);
+    expect(seams.renderClub).toHaveBeenCalledWith(expect.anything(), CLUB);
     expect(wizard.state.clubRegistrationIdempotencyKey).toBeNull();
   });
 
@@ -128,7 +128,7 @@ describe("after the service accepted the registration", () => {
       },
     });
     await wizard.submitClubRegistration();
-    await vi.waitFor(() => expect(seams.renderClub).toHaveBeenCalledWith(CLUB));
+    await vi.waitFor(() => expect(seams.renderClub).toHaveBeenCalledWith(expect.anything(), CLUB));
     expect(wizard.registrations()).toHaveLength(1);
     expect(wizard.state.clubRegistrationIdempotencyKey).toBeNull();
   });
@@ -145,13 +145,13 @@ describe("what stays on the device", () => {
       pitchside: "novagrid-pitchside-reference",
       stadium: null,
     });
-    expect(seams.renderClub).toHaveBeenCalledWith(CLUB);
+    expect(seams.renderClub).toHaveBeenCalledWith(expect.anything(), CLUB);
   });
 
   it("keeps nothing after an online registration", async () => {
     const wizard = await readyToSubmit({ config: ONLINE, routes: { [POST_ONLINE]: created } });
     await wizard.submitClubRegistration();
-    expect(seams.renderClub).toHaveBeenCalledWith(CLUB);
+    expect(seams.renderClub).toHaveBeenCalledWith(expect.anything(), CLUB);
     expect(Object.keys(localStorage)).toEqual([]);
   });
 

@@ -2,27 +2,17 @@
 // unknown, so a reply lost on the way back cannot found a second club; once the
 // service has accepted a registration the wizard never sends another.
 import { loadClub, restoreClubAccess, storeClubId } from "../access.ts";
-import { answerOf, authenticatedHeaders, readJson, replyFailure, send } from "../api.ts";
-import { failureText, ServiceFailure } from "../errors.ts";
+import { answerOf, readJson, replyFailure } from "../api.ts";
+import { failureText, isUnreachable } from "../errors.ts";
 import { handleClubRestoreFailure } from "../gate.ts";
 import { activateClubView } from "../hq/navigation.ts";
 import { renderClub } from "../hq/render-club.ts";
-import { currentIdentity } from "../identity.ts";
 import { saveSponsorDraft } from "../sponsor-catalogue/draft.ts";
-import { apiOrigin, productionClubMode } from "../state.ts";
+import { currentIdentity, type ClubScreen } from "../screen.ts";
 import type { ClubRegistration } from "./checks.ts";
 import { validate } from "./checks.ts";
 import { syncCreateClubButton } from "./commercial.ts";
 import { setOnboardingStatus } from "./dom.ts";
-import {
-  clubRegistered,
-  clubRegistrationIdempotencyKey,
-  markClubRegistered,
-  onboardingSponsorDraft,
-  registrationInFlight,
-  setRegistrationInFlight,
-  setRegistrationKey,
-} from "./state.ts";
 import { MESSAGES } from "./texts.ts";
 
 export const REGISTERED_CLUB_UNLOADED = "Registered club could not be loaded";
@@ -46,13 +36,9 @@ export function keepsRegistrationKey(status: number, retryable: unknown): boolea
   return status === 0 || status >= 500 || retryable === true;
 }
 
-function isNoReply(error: unknown): boolean {
-  return error instanceof ServiceFailure && error.status === 0 && error.code === "unreachable";
-}
-
 /** The status line's text for a registration that did not go through. */
-export function registrationFailureText(error: unknown, online: boolean = productionClubMode, origin: string = apiOrigin): string {
-  if (isNoReply(error)) return online ? MESSAGES.onlineUnreachable : MESSAGES.localUnreachable(origin);
+export function registrationFailureText(error: unknown, online: boolean, origin: string): string {
+  if (isUnreachable(error)) return online ? MESSAGES.onlineUnreachable : MESSAGES.localUnreachable(origin);
   return `${failureText(error) || MESSAGES.creationFailed} ${MESSAGES.retry}`;
 }
 
@@ -63,23 +49,24 @@ interface Accepted {
 }
 
 /** Sends the registration; resolves only once the service accepted it, and fails otherwise. */
-async function postRegistration(registration: ClubRegistration): Promise<Accepted> {
-  const online = productionClubMode;
+async function postRegistration(screen: ClubScreen, registration: ClubRegistration): Promise<Accepted> {
+  const { api, wizard } = screen;
+  const online = screen.productionClubMode;
   let headers: Record<string, string> = { "Content-Type": "application/json" };
   if (online) {
-    if (currentIdentity()?.isAuthenticated?.() !== true) throw new Error(MESSAGES.signInRequired);
-    if (!clubRegistrationIdempotencyKey) setRegistrationKey(newRegistrationKey());
-    headers = await authenticatedHeaders({ ...headers, "Idempotency-Key": clubRegistrationIdempotencyKey! });
+    if (currentIdentity(screen)?.isAuthenticated?.() !== true) throw new Error(MESSAGES.signInRequired);
+    wizard.clubRegistrationIdempotencyKey ??= newRegistrationKey();
+    headers = await api.authenticatedHeaders({ ...headers, "Idempotency-Key": wizard.clubRegistrationIdempotencyKey });
   }
-  const response = await send(registrationPath(online), { method: "POST", headers, body: JSON.stringify(registration) });
+  const response = await api.send(registrationPath(online), { method: "POST", headers, body: JSON.stringify(registration) });
   if (!response.ok) {
     const body = await readJson(response).catch(() => null);
     const retryable = (body as { error?: { retryable?: unknown } } | null)?.error?.retryable;
-    if (!keepsRegistrationKey(response.status, retryable)) setRegistrationKey(null);
+    if (!keepsRegistrationKey(response.status, retryable)) wizard.clubRegistrationIdempotencyKey = null;
     throw replyFailure(response.status, body, MESSAGES.creationFailed);
   }
-  setRegistrationKey(null);
-  markClubRegistered();
+  wizard.clubRegistrationIdempotencyKey = null;
+  wizard.clubRegistered = true;
   try {
     return { club: answerOf(await readJson(response), "club", online) };
   } catch (error) {
@@ -92,19 +79,19 @@ function clubIdOf(club: unknown): string | null {
   return typeof id === "string" && id !== "" ? id : null;
 }
 
-function showOverview(): void {
-  activateClubView("overview", { focus: false, updateHash: true });
+function showOverview(screen: ClubScreen): void {
+  activateClubView(screen, "overview", { focus: false, updateHash: true });
 }
 
 /** Hands the accepted club to the HQ; whatever fails there, the club is read again, else the gate shows. */
-async function openRegisteredClub({ club, readError }: Accepted): Promise<void> {
+async function openRegisteredClub(screen: ClubScreen, { club, readError }: Accepted): Promise<void> {
   const clubId = clubIdOf(club);
   if (readError === undefined && clubId) {
     try {
-      if (!productionClubMode) storeClubId(clubId);
-      saveSponsorDraft(clubId, onboardingSponsorDraft);
-      renderClub(club);
-      showOverview();
+      if (!screen.productionClubMode) storeClubId(screen, clubId);
+      saveSponsorDraft(clubId, screen.wizard.onboardingSponsorDraft, screen.productionClubMode, screen.env.deviceStorage);
+      renderClub(screen, club);
+      showOverview(screen);
       setOnboardingStatus("");
       return;
     } catch {
@@ -113,33 +100,34 @@ async function openRegisteredClub({ club, readError }: Accepted): Promise<void> 
   }
   try {
     if (!clubId) {
-      await restoreClubAccess();
+      await restoreClubAccess(screen);
       return;
     }
-    if (!(await loadClub(clubId))) throw new Error(REGISTERED_CLUB_UNLOADED);
-    showOverview();
+    if (!(await loadClub(screen, clubId))) throw new Error(REGISTERED_CLUB_UNLOADED);
+    showOverview(screen);
   } catch (error) {
-    handleClubRestoreFailure(error);
+    handleClubRestoreFailure(screen, error);
   }
 }
 
 /** The form's submission. */
-export async function submitClubRegistration(): Promise<void> {
-  if (clubRegistered || registrationInFlight) return;
-  const registration = validate();
+export async function submitClubRegistration(screen: ClubScreen): Promise<void> {
+  const wizard = screen.wizard;
+  if (wizard.clubRegistered || wizard.registrationInFlight) return;
+  const registration = validate(screen);
   if (!registration) return;
-  setRegistrationInFlight(true);
-  syncCreateClubButton();
+  wizard.registrationInFlight = true;
+  syncCreateClubButton(screen);
   setOnboardingStatus(MESSAGES.registering);
   let accepted: Accepted;
   try {
-    accepted = await postRegistration(registration);
+    accepted = await postRegistration(screen, registration);
   } catch (error) {
-    setOnboardingStatus(registrationFailureText(error), true);
+    setOnboardingStatus(registrationFailureText(error, screen.productionClubMode, screen.apiOrigin), true);
     return;
   } finally {
-    setRegistrationInFlight(false);
-    syncCreateClubButton();
+    wizard.registrationInFlight = false;
+    syncCreateClubButton(screen);
   }
-  await openRegisteredClub(accepted);
+  await openRegisteredClub(screen, accepted);
 }

@@ -1,4 +1,4 @@
-// Module state of the wizard.
+// The wizard's state, one record per screen (`screen.wizard`).
 import { REFERENCE_OFFER_IDS } from "../sponsor-catalogue/catalogue.ts";
 
 export interface OnboardingSponsorDraft {
@@ -6,29 +6,22 @@ export interface OnboardingSponsorDraft {
   pitchside: string | null;
 }
 
-/** "club-registration-<uuid>" while an online registration's answer is unknown; null otherwise. */
-export let clubRegistrationIdempotencyKey: string | null = null;
-
-/** The wizard's sponsor choice; changed only through the offer choices. */
-export const onboardingSponsorDraft: OnboardingSponsorDraft = {
-  shirt: REFERENCE_OFFER_IDS.shirt,
-  pitchside: REFERENCE_OFFER_IDS.pitchside,
-};
-
-/** True once the service has accepted a registration: the wizard never registers again. */
-export let clubRegistered = false;
-
-export function setRegistrationKey(key: string | null): void {
-  clubRegistrationIdempotencyKey = key;
+export interface WizardState {
+  /** "club-registration-<uuid>" while an online registration's answer is unknown; null otherwise. */
+  clubRegistrationIdempotencyKey: string | null;
+  /** The wizard's sponsor choice; changed only through the offer choices. */
+  readonly onboardingSponsorDraft: OnboardingSponsorDraft;
+  /** True once the service has accepted a registration: the wizard never registers again. */
+  clubRegistered: boolean;
+  /** True while a registration request is out; "Create club" stays disabled meanwhile. */
+  registrationInFlight: boolean;
 }
 
-export function markClubRegistered(): void {
-  clubRegistered = true;
-}
-
-/** True while a registration request is out; "Create club" stays disabled meanwhile. */
-export let registrationInFlight = false;
-
-export function setRegistrationInFlight(inFlight: boolean): void {
-  registrationInFlight = inFlight;
+export function createWizardState(): WizardState {
+  return {
+    clubRegistrationIdempotencyKey: null,
+    onboardingSponsorDraft: { shirt: REFERENCE_OFFER_IDS.shirt, pitchside: REFERENCE_OFFER_IDS.pitchside },
+    clubRegistered: false,
+    registrationInFlight: false,
+  };
 }

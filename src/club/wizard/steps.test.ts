@@ -93,15 +93,11 @@ describe("checks of the club step and the submission", () => {
   });
 
   it("refuses to continue while the logo is processed, and clears old logo messages", async () => {
-    vi.doMock("../crest/index.ts", async (original) => ({ ...(await original<object>()), clubLogoProcessing: true }));
-    try {
-      const wizard = await onClubStep();
-      expect(wizard.validateClubIdentity()).toBe(false);
-      expect(textOf("club-logo-error")).toBe("Wait for the logo to finish processing.");
-      expect($("club-logo-error").classList.contains("error")).toBe(true);
-    } finally {
-      vi.doUnmock("../crest/index.ts");
-    }
+    const busy = await onClubStep();
+    busy.screen.logo.clubLogoProcessing = true;
+    expect(busy.validateClubIdentity()).toBe(false);
+    expect(textOf("club-logo-error")).toBe("Wait for the logo to finish processing.");
+    expect($("club-logo-error").classList.contains("error")).toBe(true);
     const wizard = await onClubStep();
     $("club-logo-error").textContent = "Logo ready · 256×256 WebP";
     $("club-logo-error").classList.add("success");

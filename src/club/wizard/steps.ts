@@ -1,5 +1,5 @@
 // Moving between the wizard's three steps.
-import { productionClubMode } from "../state.ts";
+import type { ClubScreen } from "../screen.ts";
 import { renderCommercialOnboarding } from "./commercial.ts";
 import { byId, setText } from "../../dom/dom.ts";
 import { focusElement } from "./dom.ts";
@@ -26,7 +26,7 @@ export function firstShirtOffer(): HTMLInputElement | null {
   return document.querySelector<HTMLInputElement>('#onboarding-shirt-offers input[type="radio"]');
 }
 
-export function showOnboardingStep(step: OnboardingStep): void {
+export function showOnboardingStep(screen: ClubScreen, step: OnboardingStep): void {
   const body = document.body;
   body.classList.add("onboarding-active");
   body.classList.remove("club-mode");
@@ -62,13 +62,13 @@ export function showOnboardingStep(step: OnboardingStep): void {
   setText(byId("onboarding-step-label"), text.label);
   setText(byId("onboarding-step-count"), text.count);
   setText(byId("profile-title"), text.title);
-  setText(byId("onboarding-step-copy"), text.copy(productionClubMode));
+  setText(byId("onboarding-step-copy"), text.copy(screen.productionClubMode));
 
   if (step === "club") {
-    void renderKitPreview();
+    void renderKitPreview(screen);
     focusElement(byId("club-name"));
   } else if (step === "commercial") {
-    renderCommercialOnboarding();
+    renderCommercialOnboarding(screen);
     focusElement(firstShirtOffer());
   }
 }

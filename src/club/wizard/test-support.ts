@@ -3,6 +3,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
 import { clubRecord } from "../test-fixtures.ts";
+import { testClubScreen } from "../test-screen.ts";
+import * as wizard from "./index.ts";
+import type { OnboardingStep } from "./texts.ts";
 
 const PAGE = readFileSync(join(import.meta.dirname, "../../../web/club.html"), "utf8");
 
@@ -34,12 +37,12 @@ export const CLUB = clubRecord({
 });
 
 /**
- * Loads the page markup, installs configuration, identity and a fetch that
- * answers from `routes` ("METHOD /path"; a list answers in turn, an Error is
- * a transport failure), then imports and binds the wizard afresh.
+ * Loads the page markup and builds a screen with the configuration, an
+ * identity and a fetch that answers from `routes` ("METHOD /path"; a list
+ * answers in turn, an Error is a transport failure), then binds and opens the
+ * wizard on it.
  */
 export async function bootWizard(setup: WizardSetup) {
-  vi.resetModules();
   document.body.innerHTML = CLUB_BODY;
   document.body.className = "";
   localStorage.clear();
@@ -50,7 +53,6 @@ export async function bootWizard(setup: WizardSetup) {
     beginLogin: async () => undefined,
     claims: () => ({}),
   };
-  Object.assign(window, { RavelundMultiplayerConfig: setup.config, RavelundIdentity: identity, RavelundIdentityReady: Promise.resolve(identity) });
   const sent: SentRequest[] = [];
   const served = new Map<string, number>();
   const fetchMock = vi.fn(async (url: string, init: RequestInit = {}) => {
@@ -65,12 +67,20 @@ export async function bootWizard(setup: WizardSetup) {
     if (!route || route instanceof Error) throw new TypeError("Failed to fetch");
     return typeof route === "function" ? route(init) : route.clone();
   });
-  vi.stubGlobal("fetch", fetchMock);
-  const wizard = await import("./index.ts");
-  const state = await import("./state.ts");
-  wizard.bindOnboarding();
-  wizard.openOnboarding();
-  return { ...wizard, state, sent, identity };
+  const screen = testClubScreen({ config: setup.config, identity, fetch: fetchMock });
+  wizard.bindOnboarding(screen);
+  wizard.openOnboarding(screen);
+  return {
+    screen,
+    sent,
+    identity,
+    state: screen.wizard,
+    onboardingSponsorDraft: screen.wizard.onboardingSponsorDraft,
+    showOnboardingStep: (step: OnboardingStep) => wizard.showOnboardingStep(screen, step),
+    validateClubIdentity: () => wizard.validateClubIdentity(screen),
+    validate: () => wizard.validate(screen),
+    submitClubRegistration: () => wizard.submitClubRegistration(screen),
+  };
 }
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

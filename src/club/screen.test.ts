@@ -1,9 +1,18 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { REQUIRED_CLUB_PARTS } from "./records.ts";
-import * as state from "./state.ts";
+import { setActiveClub } from "./screen.ts";
 import { clubRecord } from "./test-fixtures.ts";
+import { testClubScreen } from "./test-screen.ts";
 
 const club = clubRecord({ club_id: "c1" });
+const screen = testClubScreen();
+const state = {
+  setActiveClub: (record: unknown) => setActiveClub(screen, record),
+  get activeClub() {
+    return screen.activeClub;
+  },
+};
 
 describe("setActiveClub", () => {
   it("makes a complete record the active club", () => {

@@ -1,0 +1,125 @@
+// The club screen's state: made once by `startClubScreen` from the page's
+// environment, then handed to every binding and view. Nothing here is read
+// from `window` at import, so a test builds a fresh screen from fakes.
+import type { RavelundKitInterface } from "../kit-svg/index.ts";
+import { createClubApi, type ClubApi } from "./api.ts";
+import type { ClubIdentity } from "./identity.ts";
+import { createMatchQueueState, type MatchQueueState } from "./match-dialog/state.ts";
+import { isOnlineClubConfig, resolveApiOrigin } from "./mode.ts";
+import { requireClubRecord, type ClubRecord } from "./records.ts";
+import { createHqHooks, type HqHooks } from "./hq/hooks.ts";
+import { createSearchState, type SearchState } from "./hq/search-ui.ts";
+import { createLogoState, type LogoState } from "./crest/logo-controls.ts";
+import { createWizardState, type WizardState } from "./wizard/state.ts";
+
+/** The page globals the club screen reads: set by the configuration, identity, kit and shell scripts. */
+export interface ClubWindow {
+  readonly document: Document;
+  readonly location: Pick<Location, "protocol" | "origin" | "pathname" | "search" | "hash" | "assign">;
+  readonly history: Pick<History, "state" | "replaceState">;
+  addEventListener(type: "hashchange", listener: () => void): void;
+  RavelundMultiplayerConfig?: unknown;
+  RavelundIdentity?: Partial<ClubIdentity>;
+  RavelundIdentityReady?: Promise<unknown>;
+  RavelundKit?: Partial<RavelundKitInterface>;
+  RavelundOrientation?: { lockPortrait?: () => unknown };
+}
+
+/** What the club screen needs of its platform; the browser's in `browserClubEnvironment`, fakes in tests. */
+export interface ClubEnvironment {
+  readonly window: ClubWindow;
+  /** Device storage ("ravelund.club_id", the sidebar, the sponsorship draft); null where refused. */
+  readonly deviceStorage: Storage | null;
+  /** Per-tab storage (the match hand-off record); null where refused. */
+  readonly tabStorage: Storage | null;
+  readonly clock: {
+    now(): number;
+    setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout>;
+    clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void;
+  };
+  fetch(input: string, init?: RequestInit): Promise<Response>;
+}
+
+/** The club screen's state, fixed at start-up apart from the records below that change. */
+export interface ClubScreen {
+  readonly env: ClubEnvironment;
+  /** True for the online service (`/v2/multiplayer/`, bearer token), false for the local one (`/v1/`). */
+  readonly productionClubMode: boolean;
+  /** The service origin, used as given. */
+  readonly apiOrigin: string;
+  /** True on a page opened from a local file. */
+  readonly filePage: boolean;
+  /** `apiUrl`, `authenticatedHeaders` and the reading of replies, for this screen's origin and identity. */
+  readonly api: ClubApi;
+  /** The club on screen, null until one is shown; only `setActiveClub` changes it. */
+  readonly activeClub: ClubRecord | null;
+  /** Where the HQ hands a club and view changes over to the views. */
+  readonly hooks: HqHooks;
+  readonly matchQueue: MatchQueueState;
+  readonly wizard: WizardState;
+  readonly logo: LogoState;
+  readonly search: SearchState;
+}
+
+function storageOf(read: () => Storage): Storage | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/** The browser's environment of the page. */
+export function browserClubEnvironment(page: Window): ClubEnvironment {
+  return {
+    window: page as unknown as ClubWindow,
+    deviceStorage: storageOf(() => page.localStorage),
+    tabStorage: storageOf(() => page.sessionStorage),
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (callback, ms) => page.setTimeout(callback, ms) as unknown as ReturnType<typeof setTimeout>,
+      clearTimeout: (handle) => page.clearTimeout(handle as unknown as number),
+    },
+    fetch: (input, init) => page.fetch(input, init),
+  };
+}
+
+/** Reads the configuration once and sets up the screen's state. */
+export function startClubScreen(env: ClubEnvironment): ClubScreen {
+  const config = env.window.RavelundMultiplayerConfig as Parameters<typeof isOnlineClubConfig>[0];
+  const apiOrigin = resolveApiOrigin(config, env.window.location);
+  const screen = {
+    env,
+    productionClubMode: isOnlineClubConfig(config),
+    apiOrigin,
+    filePage: env.window.location.protocol === "file:",
+    api: createClubApi(env, apiOrigin),
+    activeClub: null as ClubRecord | null,
+    hooks: createHqHooks(),
+    matchQueue: createMatchQueueState(),
+    wizard: createWizardState(),
+    logo: createLogoState(),
+    search: createSearchState(),
+  };
+  return screen;
+}
+
+/**
+ * Makes `club` the active club. The record is checked first, so a record that
+ * cannot be shown never becomes active.
+ */
+export function setActiveClub(screen: ClubScreen, club: unknown): ClubRecord {
+  const checked = requireClubRecord(club);
+  (screen as { activeClub: ClubRecord | null }).activeClub = checked;
+  return checked;
+}
+
+/** The identity module's interface, as published now. */
+export function currentIdentity(screen: Pick<ClubScreen, "env">): Partial<ClubIdentity> | undefined {
+  return screen.env.window.RavelundIdentity;
+}
+
+/** The identity module's readiness result, absent before the module loads. */
+export function identityReady(screen: Pick<ClubScreen, "env">): Promise<unknown> | undefined {
+  return screen.env.window.RavelundIdentityReady;
+}
