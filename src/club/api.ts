@@ -5,7 +5,7 @@ import { bearerHeaders } from "../service-client/bearer.ts";
 import { readJson as readJsonBody } from "../service-client/body.ts";
 import { ServiceFailure, serviceErrorOf } from "../service-client/error.ts";
 import { identityFailure, UNREACHABLE_CODE, UNREACHABLE_MESSAGE } from "./errors.ts";
-import type { ClubEnvironment } from "./screen.ts";
+import type { ClubEnvironment } from "./environment.ts";
 
 /** The club screen's request helpers, bound to its origin and identity (`screen.api`). */
 export interface ClubApi {

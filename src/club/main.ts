@@ -32,11 +32,17 @@ bindHqNavigation(screen);
 const league = createLeagueHub(screen);
 provideHqHook(screen, "loadLeagueHub", league.loadLeagueHub);
 league.bindLeagueRefresh();
-const report: PlayerReportEnv = { document, activeClub: () => activeClub, kit: () => window.RavelundKit, activateClubView, seams: {} };
+const report: PlayerReportEnv = {
+  document,
+  activeClub: () => screen.activeClub,
+  kit: () => window.RavelundKit,
+  activateClubView: (view, options) => activateClubView(screen, view, options),
+  seams: {},
+};
 const squad: SquadTableEnv = { document, filters: createSquadFilters(), showPlayer: (player) => showPlayer(report, player) };
-provideHqHook("showPlayer", squad.showPlayer);
-provideHqHook("renderSquadTable", (club) => renderSquadTable(squad, club));
-bindSquadControls(squad, () => activeClub);
+provideHqHook(screen, "showPlayer", squad.showPlayer);
+provideHqHook(screen, "renderSquadTable", (club) => renderSquadTable(squad, club));
+bindSquadControls(squad, () => screen.activeClub);
 // Sidebar state.
 restoreSidebarState(screen);
 // View openers; sponsor filters and add-to-draft; fragment changes; stadium section clearing.

@@ -1,44 +1,18 @@
 // The club screen's state: made once by `startClubScreen` from the page's
-// environment, then handed to every binding and view. Nothing here is read
+// environment (./environment.ts), then handed to every binding and view. Nothing here is read
 // from `window` at import, so a test builds a fresh screen from fakes.
-import type { RavelundKitInterface } from "../kit-svg/index.ts";
 import { createClubApi, type ClubApi } from "./api.ts";
+
+export { browserClubEnvironment, type ClubEnvironment, type ClubWindow } from "./environment.ts";
 import type { ClubIdentity } from "./identity.ts";
+import type { ClubEnvironment } from "./environment.ts";
 import { createMatchQueueState, type MatchQueueState } from "./match-dialog/state.ts";
 import { isOnlineClubConfig, resolveApiOrigin } from "./mode.ts";
 import { requireClubRecord, type ClubRecord } from "./records.ts";
 import { createHqHooks, type HqHooks } from "./hq/hooks.ts";
-import { createSearchState, type SearchState } from "./hq/search-ui.ts";
+import { createSearchState, type SearchState } from "./hq/search-state.ts";
 import { createLogoState, type LogoState } from "./crest/logo-controls.ts";
 import { createWizardState, type WizardState } from "./wizard/state.ts";
-
-/** The page globals the club screen reads: set by the configuration, identity, kit and shell scripts. */
-export interface ClubWindow {
-  readonly document: Document;
-  readonly location: Pick<Location, "protocol" | "origin" | "pathname" | "search" | "hash" | "assign">;
-  readonly history: Pick<History, "state" | "replaceState">;
-  addEventListener(type: "hashchange", listener: () => void): void;
-  RavelundMultiplayerConfig?: unknown;
-  RavelundIdentity?: Partial<ClubIdentity>;
-  RavelundIdentityReady?: Promise<unknown>;
-  RavelundKit?: Partial<RavelundKitInterface>;
-  RavelundOrientation?: { lockPortrait?: () => unknown };
-}
-
-/** What the club screen needs of its platform; the browser's in `browserClubEnvironment`, fakes in tests. */
-export interface ClubEnvironment {
-  readonly window: ClubWindow;
-  /** Device storage ("ravelund.club_id", the sidebar, the sponsorship draft); null where refused. */
-  readonly deviceStorage: Storage | null;
-  /** Per-tab storage (the match hand-off record); null where refused. */
-  readonly tabStorage: Storage | null;
-  readonly clock: {
-    now(): number;
-    setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout>;
-    clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void;
-  };
-  fetch(input: string, init?: RequestInit): Promise<Response>;
-}
 
 /** The club screen's state, fixed at start-up apart from the records below that change. */
 export interface ClubScreen {
@@ -59,29 +33,6 @@ export interface ClubScreen {
   readonly wizard: WizardState;
   readonly logo: LogoState;
   readonly search: SearchState;
-}
-
-function storageOf(read: () => Storage): Storage | null {
-  try {
-    return read();
-  } catch {
-    return null;
-  }
-}
-
-/** The browser's environment of the page. */
-export function browserClubEnvironment(page: Window): ClubEnvironment {
-  return {
-    window: page as unknown as ClubWindow,
-    deviceStorage: storageOf(() => page.localStorage),
-    tabStorage: storageOf(() => page.sessionStorage),
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (callback, ms) => page.setTimeout(callback, ms) as unknown as ReturnType<typeof setTimeout>,
-      clearTimeout: (handle) => page.clearTimeout(handle as unknown as number),
-    },
-    fetch: (input, init) => page.fetch(input, init),
-  };
 }
 
 /** Reads the configuration once and sets up the screen's state. */

@@ -6,16 +6,6 @@ import { activateClubView } from "./navigation.ts";
 import { globalSearchEntries, type GlobalSearchResult } from "./search.ts";
 import { wrapIndex } from "./views.ts";
 
-/** The search box's state (`screen.search`). */
-export interface SearchState {
-  /** The highlighted result, -1 for none. */
-  globalSearchActiveIndex: number;
-}
-
-export function createSearchState(): SearchState {
-  return { globalSearchActiveIndex: -1 };
-}
-
 type Entry = GlobalSearchResult<PlayerRecord>;
 
 const squadPlayers = (screen: ClubScreen): readonly PlayerRecord[] => screen.activeClub?.squad.players ?? [];
