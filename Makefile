@@ -33,7 +33,9 @@ build: deps
 release: deps
 	npx vite build --logLevel warn
 
+# Browser code against the DOM library alone; the stand-ins, scripts and tests against Node's.
 typecheck: deps
+	npx tsc --noEmit -p tsconfig.browser.json
 	npx tsc --noEmit -p tsconfig.json
 
 # oxlint with .oxlintrc.json; a warning fails like an error.

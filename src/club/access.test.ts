@@ -5,7 +5,7 @@ import * as gate from "./gate.ts";
 import type { GateAction } from "./gate.ts";
 import { setActiveClub, type ClubScreen } from "./screen.ts";
 import { clubRecord, json, LOCAL, ONLINE } from "./test-fixtures.ts";
-import { testClubScreen } from "./test-screen.ts";
+import { testClubScreen } from "./test-support.ts";
 
 const seams = vi.hoisted(() => ({
   renderClub: vi.fn(),

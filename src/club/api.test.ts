@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { replyFailure } from "./api.ts";
 import * as errors from "./errors.ts";
 import type { ClubIdentity } from "./identity.ts";
-import { testClubScreen } from "./test-screen.ts";
+import { testClubScreen } from "./test-support.ts";
 
 let fetchMock: ReturnType<typeof vi.fn<(url: string, init?: RequestInit) => Promise<Response>>>;
 

@@ -1,6 +1,6 @@
 // What the club screen needs of its platform: the page's globals, its two
 // storages, a clock and fetch. The browser's in `browserClubEnvironment`,
-// fakes in tests (./test-screen.ts).
+// fakes in tests (./test-support.ts).
 import type { RavelundKitInterface } from "../kit-svg/index.ts";
 import type { ClubIdentity } from "./identity.ts";
 

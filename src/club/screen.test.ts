@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { REQUIRED_CLUB_PARTS } from "./records.ts";
 import { setActiveClub } from "./screen.ts";
 import { clubRecord } from "./test-fixtures.ts";
-import { testClubScreen } from "./test-screen.ts";
+import { testClubScreen } from "./test-support.ts";
 
 const club = clubRecord({ club_id: "c1" });
 const screen = testClubScreen();

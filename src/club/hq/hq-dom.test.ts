@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ResolvedKit } from "../../kit-svg/kit.ts";
-import { testClubScreen } from "../test-screen.ts";
+import { testClubScreen } from "../test-support.ts";
 import { generatedClubLogo } from "../crest/shield.ts";
 import { provideHqHook } from "./hooks.ts";
 import { bindHqNavigation, bindHqSearch, bindHqViewLinks } from "./index.ts";

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setActiveClub, type ClubScreen } from "../screen.ts";
-import { testClubScreen } from "../test-screen.ts";
+import { testClubScreen } from "../test-support.ts";
 import * as road from "./dialog.ts";
 import * as resumeRoad from "./resume.ts";
 import { clubRecord } from "../test-fixtures.ts";

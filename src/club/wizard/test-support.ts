@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
 import { clubRecord } from "../test-fixtures.ts";
-import { testClubScreen } from "../test-screen.ts";
+import { testClubScreen } from "../test-support.ts";
 import * as wizard from "./index.ts";
 import type { OnboardingStep } from "./texts.ts";
 
