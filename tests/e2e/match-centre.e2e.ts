@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "./harness.ts";
+import { recordFetches, stoppedClock } from "./clock.ts";
 import { setPageHidden } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
@@ -40,6 +41,8 @@ describe("match centre page", () => {
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
       const requests = requestLog(page);
+      const fetches = await recordFetches(page);
+      await stoppedClock(page);
       await page.goto(`${stack.origin}/match-centre`);
       expect(await page.title()).toBe("Ravelund Match Centre");
       await waitForIndicator(page, "Service online");
@@ -63,9 +66,12 @@ describe("match centre page", () => {
       expect(await page.locator(".squad-list [data-unum]").count()).toBe(18);
       await stack.screenshot(page, "match-centre-local-desktop");
 
-      const before = requests.filter((p) => p === "/v1/pool").length;
-      await page.waitForTimeout(5300);
-      expect(requests.filter((p) => p === "/v1/pool").length).toBe(before + 1);
+      const pools = async () => (await fetches()).filter((p) => p === "/v1/pool").length;
+      const before = await pools();
+      await page.clock.runFor(4990);
+      expect(await pools()).toBe(before);
+      await page.clock.runFor(20);
+      expect(await pools()).toBe(before + 1);
       expect(errors).toEqual([]);
     });
 
@@ -84,16 +90,16 @@ describe("match centre page", () => {
 
     it("skips the pool refresh while hidden and reads the pool again when shown", async () => {
       const page = await stack.newPage();
-      const requests = requestLog(page);
+      const fetches = await recordFetches(page);
+      await stoppedClock(page);
       await page.goto(`${stack.origin}/match-centre`);
       await waitForIndicator(page, "Service online");
       await setPageHidden(page, true);
-      const hiddenAt = requests.length;
-      await page.waitForTimeout(5400);
-      expect(requests.slice(hiddenAt)).toEqual([]);
+      const hiddenAt = (await fetches()).length;
+      await page.clock.runFor(5400);
+      expect((await fetches()).slice(hiddenAt)).toEqual([]);
       await setPageHidden(page, false);
-      await page.waitForTimeout(300);
-      expect(requests.slice(hiddenAt)).toEqual(["/v1/pool"]);
+      await expect.poll(async () => (await fetches()).slice(hiddenAt)).toEqual(["/v1/pool"]);
     });
   });
 
@@ -109,33 +115,29 @@ describe("match centre page", () => {
           return box.left >= -1 && box.right <= window.innerWidth + 1;
         });
 
+      const bodyHas = (name: string) => page.evaluate((name) => document.body.classList.contains(name), name);
+
       await page.locator('[data-landscape-panel="home"]').click();
-      await page.waitForTimeout(300);
-      expect(await drawerInView("landscape-home-panel")).toBe(true);
+      await expect.poll(() => drawerInView("landscape-home-panel")).toBe(true);
       expect(await page.locator('[data-landscape-panel="home"]').getAttribute("aria-expanded")).toBe("true");
       await stack.screenshot(page, "match-centre-phone-team-drawer");
       await page.locator("[data-landscape-panel-close]").click({ position: { x: 800, y: 200 } });
-      await page.waitForTimeout(300);
-      expect(await drawerInView("landscape-home-panel")).toBe(false);
+      await expect.poll(() => drawerInView("landscape-home-panel")).toBe(false);
 
       await page.locator('[data-landscape-panel="away"]').click();
-      await page.waitForTimeout(300);
-      expect(await drawerInView("landscape-away-panel")).toBe(true);
-      expect(await page.evaluate(() => document.body.className)).toContain("landscape-away-open");
+      await expect.poll(() => drawerInView("landscape-away-panel")).toBe(true);
+      expect(await bodyHas("landscape-away-open")).toBe(true);
       await page.locator('[data-landscape-panel="away"]').click();
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => document.body.classList.contains("landscape-away-open"))).toBe(false);
+      await expect.poll(() => bodyHas("landscape-away-open")).toBe(false);
 
       await page.locator('[data-landscape-panel="home"]').click();
       await page.locator('[data-match-focus="manager"]').click();
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => document.body.classList.contains("landscape-manager-open"))).toBe(true);
+      await expect.poll(() => bodyHas("landscape-manager-open")).toBe(true);
       expect(await page.evaluate(() => document.activeElement?.id)).toBe("manager-text");
       await stack.screenshot(page, "match-centre-phone-manager-drawer");
 
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.waitForTimeout(100);
-      expect(await page.evaluate(() => document.body.className.includes("landscape-"))).toBe(false);
+      await expect.poll(() => page.evaluate(() => document.body.className.includes("landscape-"))).toBe(false);
     });
 
     it("desktop: the rail focuses the console and the away tabs switch the view", async () => {
@@ -176,36 +178,44 @@ describe("match centre page", () => {
     it("signed in, shows the service's message, and stops and resumes polling with the page's visibility", async () => {
       const page = await stack.newPage();
       await signIn(page, stack, "manager");
-      const requests = requestLog(page);
+      const fetches = await recordFetches(page);
+      await stoppedClock(page);
       await page.goto(`${stack.origin}/match-centre?attempt=no-such-attempt`);
       await page.locator("#pitch-empty-title", { hasText: "Match connection failed" }).waitFor();
       const message = await page.locator("#pitch-empty-detail").textContent();
       expect(message).not.toBe("Manager sign-in is required to watch this match");
       expect(message).toBeTruthy();
-      expect(requests[0]).toBe("/v2/multiplayer/matches/no-such-attempt");
+      const poll = "/v2/multiplayer/matches/no-such-attempt";
+      expect(await fetches()).toEqual([poll]);
       expect(await page.locator("#match-return-button").isVisible()).toBe(true);
 
-      await page.waitForTimeout(2300);
-      expect(requests.length).toBeGreaterThanOrEqual(2);
+      // A failed poll is tried again after 2 s; its own answer shows that it has been read.
+      await stack.faults([{ path: poll, kind: "status", status: 503, code: "unavailable", message: "Second answer", times: 1 }]);
+      await page.clock.runFor(1990);
+      expect(await fetches()).toEqual([poll]);
+      await page.clock.runFor(20);
+      expect(await fetches()).toEqual([poll, poll]);
+      await page.locator("#pitch-empty-detail", { hasText: "Second answer" }).waitFor();
       await setPageHidden(page, true);
-      await page.waitForTimeout(200);
-      const hiddenAt = requests.length;
-      await page.waitForTimeout(4500);
-      expect(requests.slice(hiddenAt)).toEqual([]);
+      const hiddenAt = (await fetches()).length;
+      await page.clock.runFor(4500);
+      expect((await fetches()).slice(hiddenAt)).toEqual([]);
       await setPageHidden(page, false);
-      await page.waitForTimeout(300);
-      expect(requests.slice(hiddenAt)).toEqual(["/v2/multiplayer/matches/no-such-attempt"]);
+      await expect.poll(async () => (await fetches()).slice(hiddenAt)).toEqual([poll]);
     });
 
     it("refuses an attempt id over 128 characters and never polls it", async () => {
       const page = await stack.newPage();
       const requests = requestLog(page);
+      const fetches = await recordFetches(page);
+      await stoppedClock(page);
       await page.goto(`${stack.origin}/match-centre?attempt=${"a".repeat(129)}`);
       await page.locator("#pitch-empty-detail", { hasText: "Invalid official match identity" }).waitFor();
       expect((await indicator(page)).text).toBe("Match connection failed");
       await setPageHidden(page, true);
       await setPageHidden(page, false);
-      await page.waitForTimeout(2500);
+      await page.clock.runFor(2500);
+      expect(await fetches()).toEqual([]);
       expect(requests).toEqual([]);
     });
 

@@ -1,0 +1,26 @@
+import type { Page } from "playwright-core";
+
+/**
+ * Records inside the page the path of every service request it starts: read right after the
+ * page clock moved, it holds every request those timers made, with no wait for network events.
+ */
+export async function recordFetches(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const started: string[] = [];
+    const original = window.fetch.bind(window);
+    (window as unknown as { __fetches: string[] }).__fetches = started;
+    window.fetch = (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (url.pathname.startsWith("/v1/") || url.pathname.startsWith("/v2/")) started.push(url.pathname);
+      return original(input, init);
+    };
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __fetches: string[] }).__fetches]);
+}
+
+/** Installs the page clock stopped (before the page loads): from then on only runFor moves page time. */
+export async function stoppedClock(page: Page): Promise<void> {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1);
+}
