@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { recordFetches } from "./clock.ts";
 import { startStack, type Stack } from "./harness.ts";
 import { control as controlRoute, handOff, managerClub, setPageHidden } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
@@ -53,12 +54,19 @@ async function scoreboard(page: Page): Promise<string[]> {
   );
 }
 
-/** Plays the held match on in steps, giving the page time to take each step's frames. */
-async function play(stack: Stack, attemptId: string, cycles: number, step = 150): Promise<ControlView> {
+/** The cycle the page shows, -1 before its first frame. */
+const shownCycle = (page: Page) => page.evaluate(() => Number(/CYCLE (\d+)/.exec(document.getElementById("cycle-label")!.textContent ?? "")?.[1] ?? -1));
+
+/**
+ * Plays the held match on in steps; after each step it waits until the page shows that step's
+ * last cycle (through any reconnection), so every step's frames reach the page. A hidden page
+ * is not waited for.
+ */
+async function play(stack: Stack, attemptId: string, cycles: number, step = 150, page: Page | null = null): Promise<ControlView> {
   let last = await view(stack, attemptId);
   for (let done = 0; done < cycles; done += step) {
     last = await control(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { cycles: Math.min(step, cycles - done) });
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    if (page) await expect.poll(() => shownCycle(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(last.cycle);
   }
   return last;
 }
@@ -81,6 +89,8 @@ describe("official match in the match centre", () => {
     const attemptId = created.resource.attempt_id;
     const opponent = created.resource.team_identities.right.club_name;
     const log = streamLog(page);
+    const fetches = await recordFetches(page);
+    await page.clock.install();
 
     await handOff(page, stack, attemptId, club, opponent);
     await page.locator("#pitch-empty-title", { hasText: "Eşleşme tamamlandı" }).waitFor();
@@ -100,8 +110,8 @@ describe("official match in the match centre", () => {
     await control(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { state: "live" });
     await page.waitForFunction(() => document.getElementById("pitch-empty")!.hidden);
     // Small steps, so the events before the cut have reached the page when the connection drops.
-    await play(stack, attemptId, 120, 10);
-    await play(stack, attemptId, 480);
+    await play(stack, attemptId, 120, 10, page);
+    await play(stack, attemptId, 480, 150, page);
     await page.waitForFunction(() => /CYCLE \d+/.test(document.getElementById("cycle-label")!.textContent ?? ""));
 
     // 503, then a stream cut after 40 events, then the resumed one.
@@ -116,12 +126,12 @@ describe("official match in the match centre", () => {
     await stack.screenshot(page, "match-centre-official-live-desktop");
 
     await page.setViewportSize({ width: 844, height: 390 });
-    await play(stack, attemptId, 300);
+    await play(stack, attemptId, 300, 150, page);
     await stack.screenshot(page, "match-centre-official-live-phone");
     await page.setViewportSize({ width: 1280, height: 800 });
 
     // Play to the final whistle: the stream ends, the poll sees "finalizing", then the result.
-    await play(stack, attemptId, 5000, 400);
+    await play(stack, attemptId, 5000, 400, page);
     const end = await control(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { state: "finalizing" });
     expect(end.resource.state).toBe("finalizing");
     await page.locator("#connection-pill", { hasText: "Result being verified" }).waitFor();
@@ -136,9 +146,10 @@ describe("official match in the match centre", () => {
     expect(await scoreboard(page)).toEqual([String(home), String(away), String(home), String(away), "90:00", "CYCLE 6000"]);
     expect(final.resource).toMatchObject({ state: "completed" });
     expect(await page.locator("#match-return-button").isHidden()).toBe(true);
-    const reads = log.statusReads();
-    await page.waitForTimeout(1500);
-    expect(log.statusReads()).toBe(reads);
+    // Nothing polls after the confirmed result: moving the page clock past every poll delay starts no request.
+    const reads = (await fetches()).length;
+    await page.clock.runFor(5000);
+    expect((await fetches()).slice(reads)).toEqual([]);
     await stack.screenshot(page, "match-centre-official-result-desktop");
     expect(errors).toEqual([]);
   });
@@ -180,7 +191,7 @@ describe("official match in the match centre", () => {
     const log = streamLog(page);
     await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
     await page.waitForFunction(() => document.getElementById("pitch-empty")!.hidden);
-    await play(stack, attemptId, 300);
+    await play(stack, attemptId, 300, 150, page);
     await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
     expect(log.streams.length).toBeGreaterThanOrEqual(2);
     expect(log.streams.map((s) => s.url.searchParams.has("after"))).toEqual(log.streams.map(() => false));
@@ -193,18 +204,21 @@ describe("official match in the match centre", () => {
     const created = await control(stack, "/matches", { club_id: club.club_id, state: "live", hold: true, seed: 5 });
     const attemptId = created.resource.attempt_id;
     const log = streamLog(page);
+    const fetches = await recordFetches(page);
+    await page.clock.install();
     await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
     await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
-    await play(stack, attemptId, 150);
-    await page.waitForFunction(() => /CYCLE \d+/.test(document.getElementById("cycle-label")!.textContent ?? ""));
+    await play(stack, attemptId, 150, 150, page);
 
     await setPageHidden(page, true);
-    await page.waitForTimeout(300);
-    expect(log.streams[0]!.failed).toBeTruthy();
+    await expect.poll(() => log.streams[0]!.failed).toBeTruthy();
     const streamsWhileHidden = log.streams.length;
     const readsWhileHidden = log.statusReads();
+    const startedWhileHidden = (await fetches()).length;
     await play(stack, attemptId, 150);
-    await page.waitForTimeout(3000);
+    // Past every poll and reconnection delay: a hidden page starts nothing.
+    await page.clock.runFor(5000);
+    expect((await fetches()).slice(startedWhileHidden)).toEqual([]);
     expect([log.streams.length, log.statusReads()]).toEqual([streamsWhileHidden, readsWhileHidden]);
 
     await setPageHidden(page, false);
@@ -216,10 +230,14 @@ describe("official match in the match centre", () => {
     expect(Number(reopened.url.searchParams.get("after"))).toBeGreaterThan(0);
 
     // Leaving the running match marks it for the tab; the club screen then stays where it is.
+    const matchRead = page.waitForResponse((r) => new URL(r.url()).pathname === `/v2/multiplayer/matches/${attemptId}` && r.request().frame().url().includes("/club"));
     await page.locator("#match-return-button").click();
     await page.waitForURL((url) => url.pathname === "/club" && url.hash === "#overview");
     expect(await page.evaluate((id) => sessionStorage.getItem(`ravelund.match.left.${id}`), attemptId)).toBe("1");
-    await page.waitForTimeout(2500);
+    // The club screen reads the running match at start-up and decides once it has the answer.
+    await matchRead;
+    await page.locator("#club-hq").waitFor();
+    await page.clock.runFor(3000);
     expect(new URL(page.url()).pathname).toBe("/club");
   });
 });
