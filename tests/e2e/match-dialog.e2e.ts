@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { recordFetches } from "./clock.ts";
 import { startStack, type Stack } from "./harness.ts";
 import { requestsTo } from "./requests.ts";
 import { signInToHq } from "./signin.ts";
@@ -93,6 +94,8 @@ describe("match dialog with a slow fallback", () => {
 
   it("searches, leaves the queue and stops polling", async () => {
     const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
+    const fetches = await recordFetches(page);
+    await page.clock.install();
     await signInToHq(page, stack);
     await openDialog(page);
     await waitForStatus(page, "Authority is ready");
@@ -110,9 +113,10 @@ describe("match dialog with a slow fallback", () => {
     expect(await page.locator("#match-dialog-state").textContent()).toBe("Seçim bekleniyor");
     expect(await page.locator("#match-dialog-cancel-queue").isHidden()).toBe(true);
     expect(await page.locator("#match-dialog-connect").isEnabled()).toBe(true);
-    const polls = requestsTo(page, "/v2/multiplayer/clubs/club-ravelund-rovers/status");
-    await page.waitForTimeout(2600);
-    expect(polls()).toHaveLength(0);
+    // Past several poll delays (1200 ms while searching, 3000 ms after a failure): no status read starts.
+    const left = (await fetches()).length;
+    await page.clock.runFor(6500);
+    expect((await fetches()).slice(left).filter((path) => path.endsWith("/status"))).toEqual([]);
   });
 
   it("resumes an entry the service already holds when it answers with the conflict", async () => {
@@ -165,6 +169,7 @@ describe("match dialog hand-off", () => {
 
   it("pairs with the fallback opponent, hands off with the context, resumes at start-up and lets the manager stay after leaving", async () => {
     const page = await stack.newPage({ viewport: { width: 1440, height: 900 } });
+    await page.clock.install();
     await signInToHq(page, stack);
     await openDialog(page);
     await waitForStatus(page, "Authority is ready");
@@ -186,9 +191,7 @@ describe("match dialog hand-off", () => {
     expect(states).toEqual(["Rakip aranıyor", "Maç hazırlanıyor"]);
 
     // The club screen sends a manager with a running match straight back.
-    for (let i = 0; i < 40 && !["starting", "live", "finalizing"].includes(await attemptState(page, attemptId)); i++) {
-      await page.waitForTimeout(250);
-    }
+    await expect.poll(() => attemptState(page, attemptId), { timeout: 10_000 }).toMatch(/^(starting|live|finalizing)$/);
     await page.goto(`${stack.origin}/club`);
     await page.waitForURL((url) => url.pathname === "/match-centre" && url.searchParams.get("attempt") === attemptId);
 
@@ -201,7 +204,7 @@ describe("match dialog hand-off", () => {
     expect(await page.evaluate((key) => sessionStorage.getItem(key), `ravelund.match.left.${attemptId}`)).toBe("1");
     await page.locator("#club-hq").waitFor({ state: "visible" });
     expect(await (await resumeChecked).json()).toMatchObject({ resource: { state: expect.stringMatching(/^(starting|live|finalizing)$/) } });
-    await page.waitForTimeout(500);
+    await page.clock.runFor(3000);
     expect(new URL(page.url()).pathname).toBe("/club");
     await stack.screenshot(page, "match-dialog-back-in-club");
     await page.locator("[data-match-centre-link]:visible").first().click();
