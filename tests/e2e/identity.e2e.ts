@@ -19,6 +19,15 @@ async function storedSet(page: Page): Promise<StoredSet | null> {
   return text === null ? null : (JSON.parse(text) as StoredSet);
 }
 
+/**
+ * Runs the page clock past every start-up delay and then asks the page for a file: a login the
+ * page had started on its own would have unloaded it, and the question would fail.
+ */
+async function settleWithoutLeaving(page: Page): Promise<void> {
+  await page.clock.runFor(25_000);
+  expect(await page.evaluate(() => fetch("/multiplayer-config.js").then((res) => res.status))).toBe(200);
+}
+
 describe("identity on the web", () => {
   let stack: Stack;
   beforeAll(async () => {
@@ -81,10 +90,11 @@ describe("identity on the web", () => {
       await route.fulfill({ status: 302, headers: { Location: `${stack.origin}/club?${back}` } });
     });
     const logins = requestsTo(page, AUTH_PATH);
+    await page.clock.install();
     await page.goto(`${stack.origin}/club`);
     await page.waitForURL((url) => url.pathname === "/club" && url.search === "");
     await page.evaluate(() => window.RavelundIdentityReady);
-    await page.waitForTimeout(1500);
+    await settleWithoutLeaving(page);
     expect(logins()).toHaveLength(1);
     expect(new URL(page.url()).search).toBe("");
     const status = await page.evaluate(() => {
@@ -104,9 +114,10 @@ describe("identity on the web", () => {
   it("restores the set on the match centre and never starts a login there", async () => {
     const page = await stack.newPage();
     const logins = requestsTo(page, AUTH_PATH);
+    await page.clock.install();
     await page.goto(`${stack.origin}/match-centre`);
     await page.evaluate(() => window.RavelundIdentityReady);
-    await page.waitForTimeout(500);
+    await settleWithoutLeaving(page);
     expect(new URL(page.url()).pathname).toBe("/match-centre");
     expect(await page.evaluate(() => window.RavelundIdentity!.isAuthenticated())).toBe(false);
     expect(logins()).toEqual([]);
