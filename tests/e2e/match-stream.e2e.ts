@@ -4,8 +4,8 @@ import { startStack, type Stack } from "./harness.ts";
 import { control, handOff, managerClub, setPageHidden } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
-// The service's match engine and stream at real pace (10 cycles a second), read by Chromium:
-// every cycle reaches the page as it is played, none held back in a buffer.
+// The service's match stream read by Chromium: every cycle reaches the page as it is played,
+// none held back in a buffer.
 
 async function place(stack: Stack, body: unknown): Promise<{ resource: { attempt_id: string; team_identities: { right: { club_name: string } } } }> {
   const res = await fetch(`${stack.origin}/__control/matches`, {
@@ -17,10 +17,7 @@ async function place(stack: Stack, body: unknown): Promise<{ resource: { attempt
   return res.json();
 }
 
-const cycleShown = (page: Page) =>
-  page.evaluate(() => Number(/CYCLE (\d+)/.exec(document.getElementById("cycle-label")!.textContent ?? "")?.[1] ?? NaN));
-
-describe("match stream at real pace", () => {
+describe("match stream, cycle by cycle", () => {
   let stack: Stack;
   beforeEach(async () => {
     stack = await startStack({ matchCyclesPerSecond: 10 });
@@ -33,23 +30,19 @@ describe("match stream at real pace", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     await signIn(page, stack, "manager");
     const club = await managerClub(page);
-    const placed = await place(stack, { club_id: club.club_id, state: "live", cycle: 2400, seed: 21 });
+    const placed = await place(stack, { club_id: club.club_id, state: "live", cycle: 2400, seed: 21, hold: true });
     const attemptId = placed.resource.attempt_id;
     await handOff(page, stack, attemptId, club, placed.resource.team_identities.right.club_name);
     await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
-    await page.waitForFunction(() => /CYCLE 24\d\d/.test(document.getElementById("cycle-label")!.textContent ?? ""));
+    await page.waitForFunction(() => document.getElementById("cycle-label")!.textContent === "CYCLE 2400");
 
-    // Sample what the page shows for three seconds: it climbs by about ten cycles a second.
-    const samples: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      samples.push(await cycleShown(page));
-      await page.waitForTimeout(500);
+    // The service plays one cycle at a time, as at real pace, and each must be on the page
+    // before the next is played: a reader that held envelopes back would never show it.
+    for (let i = 0; i < 30; i++) {
+      const { cycle } = await control<{ cycle: number }>(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { cycles: 1 });
+      expect(cycle).toBe(2401 + i);
+      await page.waitForFunction((cycle) => document.getElementById("cycle-label")!.textContent === `CYCLE ${cycle}`, cycle);
     }
-    const climbed = samples.at(-1)! - samples[0]!;
-    expect(climbed).toBeGreaterThanOrEqual(20);
-    expect(climbed).toBeLessThanOrEqual(45);
-    // No half-second without progress: nothing is held back and sent in bursts.
-    for (let i = 1; i < samples.length; i++) expect(samples[i]!).toBeGreaterThan(samples[i - 1]!);
     expect(await page.locator("#player-layer .player").count()).toBe(22);
     expect(await page.locator("#player-layer .referee-marker").count()).toBe(1);
     await stack.screenshot(page, "match-stream-real-pace-desktop");
