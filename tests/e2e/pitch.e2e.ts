@@ -19,12 +19,18 @@ async function openLiveMatch(page: Page, stack: Stack, seed: number): Promise<st
   return attemptId;
 }
 
-/** Plays the held match on in small steps, so that the page draws frames all along. */
+/** Plays the held match on in small steps, each drawn on the page before the next is played. */
 async function play(stack: Stack, page: Page, attemptId: string, cycles: number, step: number): Promise<void> {
   for (let done = 0; done < cycles; done += step) {
-    await control(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { cycles: Math.min(step, cycles - done) });
-    await page.waitForTimeout(35);
+    const { cycle } = await control<{ cycle: number }>(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { cycles: Math.min(step, cycles - done) });
+    await page.waitForFunction((cycle) => document.getElementById("cycle-label")!.textContent === `CYCLE ${cycle}`, cycle);
   }
+}
+
+/** Waits until the page has laid out and drawn its latest state and no marker is still gliding. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => document.getAnimations().every((animation) => !(animation instanceof CSSTransition) || animation.playState !== "running"));
 }
 
 interface Drawn {
@@ -130,11 +136,11 @@ describe("the pitch follows a live official match", () => {
     await page.locator("#match-pitch").screenshot({ path: `${SCREENSHOTS}/pitch-live-desktop-pitch.png` });
     await page.setViewportSize({ width: 844, height: 390 });
     await play(stack, page, attemptId, 40, 20);
-    await page.waitForTimeout(300);
+    await settled(page);
     await stack.screenshot(page, "pitch-live-phone-landscape");
     // Wide screens stretch the drawing and narrow the markers back to round.
     await page.setViewportSize({ width: 1440, height: 900 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await stack.screenshot(page, "pitch-live-wide");
     expect(errors).toEqual([]);
   });
