@@ -248,7 +248,7 @@ describe("stadium workbench", () => {
     expect(await page.locator("#stadium-clear-selection").isVisible()).toBe(true);
   });
 
-  it("draws the compact map with the built blocks only, and hides it above 1,280 px", async () => {
+  it("draws the compact map with the built blocks only, and shows the fixed picture instead above 1,280 px", async () => {
     const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(`${stack.origin}/dev/stadium.html?capacity=3000`);
     const map = page.locator("#overview-stadium-map");
@@ -256,9 +256,15 @@ describe("stadium workbench", () => {
     expect(await map.locator("path:not([data-status='active'])").count()).toBe(0);
     expect(await map.getAttribute("aria-label")).toBe("Current stadium with 3,000 seats across 15 completed sections.");
     expect(await map.locator("svg").getAttribute("aria-hidden")).toBe("true");
-    expect(await map.isVisible()).toBe(true);
+    expect(await map.locator("svg").isVisible()).toBe(true);
     await page.setViewportSize({ width: 1440, height: 900 });
-    expect(await map.isHidden()).toBe(true);
+    expect(await map.locator("svg").isHidden()).toBe(true);
+    // The fixed picture stands in its place, and it is there to be shown.
+    expect(await map.evaluate((node) => getComputedStyle(node).backgroundImage)).toContain("/assets/home/stadium-night.webp");
+    const picture = await fetch(`${stack.origin}/assets/home/stadium-night.webp`);
+    expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/webp"]);
+    await map.scrollIntoViewIfNeeded();
+    await stack.screenshot(page, "stadium-workbench-1440x900-overview-picture");
   });
 
   it("pulses constructing blocks unless reduced motion is asked for, and locked blocks take no focus or click", async () => {
