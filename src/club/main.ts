@@ -47,13 +47,13 @@ bindSquadControls(squad, () => screen.activeClub);
 restoreSidebarState(screen);
 // View openers; sponsor filters and add-to-draft; fragment changes; stadium section clearing.
 bindHqViewLinks(screen);
-const stadiumPanel = document.getElementById("club-view-stadium");
+const stadiumPanel = screen.env.window.document.getElementById("club-view-stadium");
 if (stadiumPanel) mountStadiumView(stadiumPanel);
 const stadium = createStadiumView({
-  document,
+  document: screen.env.window.document,
   registry: initialStadiumRegistry(),
-  today: () => new Date(),
-  nextFrame: (callback) => requestAnimationFrame(() => callback()),
+  today: () => new Date(screen.env.clock.now()),
+  nextFrame: (callback) => window.requestAnimationFrame(() => callback()),
 });
 provideHqHook(screen, "renderStadiumManagement", stadium.renderStadiumManagement);
 stadium.bindStadiumSectionClearing();
