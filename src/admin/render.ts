@@ -1,6 +1,6 @@
 // The console's DOM: fixed markup from the page, rows and tiles drawn here. Every service text
 // goes on screen through textContent.
-import { byId as lookup, setHidden, setText } from "../dom/dom.ts";
+import { byId as lookup, el, setHidden, setText } from "../dom/dom.ts";
 import type { ConsoleScreen } from "./console.ts";
 import { countText } from "./format.ts";
 import {
@@ -31,13 +31,6 @@ const USER_COLUMNS = ["Kullanıcı", "E-posta", "Durum", "Authority", "Kayıt"] 
 function required(doc: Document, id: string): HTMLElement {
   const element = lookup(id, doc);
   if (!element) throw new Error(`The console page lacks #${id}`);
-  return element;
-}
-
-function el(doc: Document, tag: string, className: string | null, text?: string): HTMLElement {
-  const element = doc.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
   return element;
 }
 

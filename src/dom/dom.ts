@@ -30,3 +30,16 @@ export function setAttr(element: Element | null | undefined, name: string, value
 export function setStyle(element: HTMLElement | null | undefined, property: string, value: string): void {
   if (element && element.style.getPropertyValue(property) !== value) element.style.setProperty(property, value);
 }
+
+/** A new element with its class and text; the text goes in as text, never as markup. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string | null = "",
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}

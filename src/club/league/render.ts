@@ -1,4 +1,5 @@
 // Draws the league view. Every name from the service goes in as text.
+import { byId, setText } from "../../dom/dom.ts";
 import {
   aiSystemLine,
   clubName,
@@ -39,11 +40,6 @@ function wideRow(doc: Document, className: string, text: string): HTMLTableRowEl
   cell.colSpan = COLUMNS;
   row.append(cell);
   return row;
-}
-
-function setText(doc: Document, id: string, text: string): void {
-  const node = doc.getElementById(id);
-  if (node && node.textContent !== text) node.textContent = text;
 }
 
 function setChip(doc: Document, text: string, tone: "ready" | "neutral"): void {
@@ -95,7 +91,7 @@ export function renderLeagueHubUnavailable(doc: Document, message: string, onlin
   nearby?.replaceChildren(element(doc, "li", "league-loading-state", message));
   results?.replaceChildren(element(doc, "li", "league-loading-state", message));
   setChip(doc, online ? LEAGUE_TEXTS.chipUnavailable : LEAGUE_TEXTS.chipOnlineOnly, "neutral");
-  setText(doc, "league-hub-status", message);
+  setText(byId("league-hub-status", doc), message);
 }
 
 /** Draws a league read model for the club whose id is `clubId`. */
@@ -104,15 +100,15 @@ export function renderLeagueHub(doc: Document, resource: Entry, clubId: string):
   const viewer = recordOf(resource.viewer);
   const counts = recordOf(resource.participant_counts);
 
-  setText(doc, "league-viewer-rank", leagueRank(viewer?.rank));
-  setText(doc, "league-viewer-points", viewerPointsLine(viewer));
-  setText(doc, "league-club-count", leagueValue(counts?.total));
-  setText(doc, "league-human-count", leagueValue(counts?.human));
-  setText(doc, "league-ai-count", aiSystemLine(counts));
-  setText(doc, "league-revision", revisionText(resource.revision));
-  setText(doc, "league-season-id", seasonText(resource.season_id));
+  setText(byId("league-viewer-rank", doc), leagueRank(viewer?.rank));
+  setText(byId("league-viewer-points", doc), viewerPointsLine(viewer));
+  setText(byId("league-club-count", doc), leagueValue(counts?.total));
+  setText(byId("league-human-count", doc), leagueValue(counts?.human));
+  setText(byId("league-ai-count", doc), aiSystemLine(counts));
+  setText(byId("league-revision", doc), revisionText(resource.revision));
+  setText(byId("league-season-id", doc), seasonText(resource.season_id));
   setChip(doc, LEAGUE_TEXTS.chipReady, "ready");
-  setText(doc, "league-hub-status", LEAGUE_TEXTS.loaded);
+  setText(byId("league-hub-status", doc), LEAGUE_TEXTS.loaded);
 
   const leaderboard = records(resource.leaderboard);
   const rows: HTMLTableRowElement[] = leaderboard.map((entry) => leagueStandingRow(doc, entry, clubId));

@@ -34,8 +34,9 @@ import {
   SIGN_IN_REQUIRED,
 } from "./requests.ts";
 import { sandboxMatchAddress } from "./sandbox.ts";
+import { DIALOG_TEXT } from "./texts.ts";
 
-export const INVALID_MATCH_IDENTITY = "The match server did not provide a valid match identity.";
+export const INVALID_MATCH_IDENTITY = DIALOG_TEXT.invalidIdentity;
 const MATCHMAKING_CONFLICT = "matchmaking_conflict";
 const ACTIVE_ENTRY_MESSAGE = "club already has an active queue entry";
 
@@ -138,7 +139,7 @@ export async function loadMultiplayerCapabilities(screen: ClubScreen): Promise<v
   } catch (error) {
     mq.multiplayerCapabilitiesLoaded = false;
     applyQueueOffer(screen, "disabled", []);
-    setMatchDialogStatus(`${failureText(error) || CAPABILITIES_UNAVAILABLE}. No queue request was sent.`, "error");
+    setMatchDialogStatus(DIALOG_TEXT.notSent(failureText(error) || CAPABILITIES_UNAVAILABLE), "error");
   }
 }
 
@@ -154,7 +155,7 @@ export async function openMatchDialog(screen: ClubScreen, event?: Event): Promis
   }
   const dialog = byId<HTMLDialogElement>(ids.dialog);
   if (dialog && !dialog.open) dialog.showModal();
-  setMatchDialogStatus(screen.activeClub ? "Sunucu uygunluğu kontrol ediliyor..." : "Önce üyelik ve kulüp kurulumunu tamamla.");
+  setMatchDialogStatus(screen.activeClub ? DIALOG_TEXT.checking : DIALOG_TEXT.noClub);
   if (!screen.activeClub) {
     syncMatchDialogOptions(screen);
     return;
@@ -207,7 +208,7 @@ export async function queueMultiplayerCompetition(screen: ClubScreen, category: 
   const mode = mq.multiplayerQueueMode;
   const sandbox = mode === "local_unranked";
   if (!sandbox && !canGetAccessToken(screen)) {
-    setMatchDialogStatus(`${SIGN_IN_REQUIRED}. No queue request was sent.`, "error");
+    setMatchDialogStatus(DIALOG_TEXT.notSent(SIGN_IN_REQUIRED), "error");
     return null;
   }
   mq.multiplayerQueuePending = true;
@@ -228,7 +229,7 @@ export async function queueMultiplayerCompetition(screen: ClubScreen, category: 
     mq.multiplayerQueueReady = false;
     return { resumed: false, sandbox, mode, body: reply.body };
   } catch (error) {
-    setMatchDialogStatus(`${failureText(error)}. The same request identity will be reused if you retry.`, "error");
+    setMatchDialogStatus(DIALOG_TEXT.keyKept(failureText(error)), "error");
     return null;
   } finally {
     mq.multiplayerQueuePending = false;
@@ -256,7 +257,7 @@ export async function startMatchFromDialog(screen: ClubScreen): Promise<void> {
   const category = choice.value;
   setConnectEnabled(false);
   setMatchDialogPhase("searching", screen.activeClub?.club_name, "Aranıyor");
-  setMatchDialogStatus(`${label(category)} kuyruğuna bağlanılıyor...`);
+  setMatchDialogStatus(DIALOG_TEXT.connecting(label(category)));
   const result = await queueMultiplayerCompetition(screen, category);
   if (!result) {
     syncMatchDialogOptions(screen);
@@ -265,7 +266,7 @@ export async function startMatchFromDialog(screen: ClubScreen): Promise<void> {
   if (result.sandbox) {
     const address = sandboxMatchAddress(result.body, screen.apiOrigin);
     if (address.ok) {
-      setMatchDialogStatus("Yerel rakip bulundu. Maç merkezine bağlanılıyor...", "ready");
+      setMatchDialogStatus(DIALOG_TEXT.sandboxFound, "ready");
       screen.env.window.location.assign(address.url);
       return;
     }
@@ -277,8 +278,8 @@ export async function startMatchFromDialog(screen: ClubScreen): Promise<void> {
   if (!isOnlineQueueMode(result.mode)) return;
   setMatchDialogStatus(
     result.resumed
-      ? "Mevcut kuyruk oturumuna yeniden bağlandın. Rakip ve maç sunucusu bekleniyor."
-      : "Canlı rakip 10 saniye boyunca aranıyor.",
+      ? DIALOG_TEXT.resumed
+      : DIALOG_TEXT.searching,
     "ready",
   );
   beginMatchSearch(screen, result.mode);
@@ -334,7 +335,7 @@ export async function pollMatchDialogStatus(screen: ClubScreen): Promise<void> {
     scheduleMatchDialogPoll(screen, nextPollDelay(status));
   } catch (error) {
     if (!current()) return;
-    setMatchDialogStatus(`Kuyruk durumu okunamadı: ${failureText(error)}`, "error");
+    setMatchDialogStatus(DIALOG_TEXT.statusUnread(failureText(error)), "error");
     scheduleMatchDialogPoll(screen, POLL_RETRY_MS);
   }
 }
@@ -355,7 +356,7 @@ export async function cancelMatchDialogQueue(screen: ClubScreen): Promise<void> 
     mq.activeMatchOpponentKind = null;
     mq.multiplayerQueueIdempotencyKeys.clear();
     setMatchDialogPhase("idle", club.club_name, "—");
-    setMatchDialogStatus("Kuyruktan çıktın.");
+    setMatchDialogStatus(DIALOG_TEXT.left);
     reopenQueue(screen);
   } catch (error) {
     setMatchDialogStatus(failureText(error) || "Queue cancellation failed", "error");

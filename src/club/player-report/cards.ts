@@ -1,4 +1,5 @@
 // Cards of the player report. Every name, token and number from the record goes in as text.
+import { el } from "../../dom/dom.ts";
 import { label, transferDate, transferMoney } from "../format.ts";
 import { detailItem } from "../hq/elements.ts";
 import type { ClubRecord, PlayerRecord } from "../records.ts";
@@ -24,12 +25,6 @@ export interface ReportContext {
   readonly kit: Kit | undefined;
 }
 
-export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className = "", text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 export const shown = (value: unknown): string => (value === undefined || value === null || value === "" ? "—" : String(value));
 

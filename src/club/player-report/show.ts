@@ -1,10 +1,10 @@
 // Assembles the report of one squad player into `player-detail` and opens the players view.
+import { el } from "../../dom/dom.ts";
 import { label } from "../format.ts";
 import { detailItem } from "../hq/elements.ts";
 import type { ClubRecord, PlayerRecord } from "../records.ts";
 import { tierClass } from "../squad/rules.ts";
 import {
-  el,
   playerShirt,
   renderAttributeCards,
   renderPlayerMarketComparison,

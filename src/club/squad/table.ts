@@ -1,4 +1,5 @@
 // The first-team table of the squad view, rebuilt from the club record under the filters.
+import { byId, el, setText } from "../../dom/dom.ts";
 import { formatMoney, label } from "../format.ts";
 import type { ClubRecord, PlayerRecord } from "../records.ts";
 import {
@@ -22,13 +23,6 @@ export interface SquadTableEnv {
   readonly filters: SquadFilters;
   /** Opens a player's report. */
   showPlayer(player: PlayerRecord): void;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className = "", text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 const SILHOUETTE =
@@ -78,21 +72,16 @@ function wideRow(doc: Document, className: string): { row: HTMLTableRowElement; 
   return { row, cell };
 }
 
-function setText(doc: Document, id: string, value: string): void {
-  const node = doc.getElementById(id);
-  if (node && node.textContent !== value) node.textContent = value;
-}
-
 export function renderSquadTable(env: SquadTableEnv, club: ClubRecord): void {
   const doc = env.document;
   const body = doc.getElementById("starter-squad");
   const players = Array.isArray(club.squad?.players) ? club.squad.players : [];
   const { filters } = env;
 
-  setText(doc, "squad-summary-count", String(players.length));
-  setText(doc, "squad-summary-rating", squadAverageRating(players));
-  setText(doc, "squad-summary-wage", formatMoney(typeof club.finance?.wage_budget === "number" ? club.finance.wage_budget : 0));
-  setText(doc, "squad-list-title", squadListTitle(filters));
+  setText(byId("squad-summary-count", doc), String(players.length));
+  setText(byId("squad-summary-rating", doc), squadAverageRating(players));
+  setText(byId("squad-summary-wage", doc), formatMoney(typeof club.finance?.wage_budget === "number" ? club.finance.wage_budget : 0));
+  setText(byId("squad-list-title", doc), squadListTitle(filters));
   if (!body) return;
 
   const { starters, substitutes } = squadSections(players, filters);
