@@ -145,6 +145,7 @@ describe("facilities view of the signed-in manager", () => {
   });
 
   it("looks right at the four screen sizes, with a selection", async () => {
+    if (await page.locator("#club-view-stadium").isHidden()) await openStadium(page);
     for (const [width, height] of [
       [1280, 800],
       [1024, 768],
