@@ -8,7 +8,7 @@ export function escapeHtml(text: string): string {
 const STYLE = `
   :root { color-scheme: dark; font-family: system-ui, sans-serif; }
   body { margin: 0; min-height: 100vh; display: grid; place-items: center; background: #0d1b14; color: #eef5ef; }
-  main { width: min(360px, calc(100vw - 32px)); padding: 28px; border-radius: 14px; background: #15291f; box-shadow: 0 12px 32px rgba(0,0,0,.35); }
+  main { box-sizing: border-box; width: min(400px, calc(100vw - 32px)); margin: 16px; padding: clamp(18px, 6vw, 28px); border-radius: 14px; background: #15291f; box-shadow: 0 12px 32px rgba(0,0,0,.35); }
   h1 { margin: 0 0 4px; font-size: 1.3rem; }
   p { margin: 0 0 18px; color: #a9c3b2; font-size: .92rem; }
   label { display: block; margin: 12px 0 4px; font-size: .85rem; color: #cfe0d4; }
