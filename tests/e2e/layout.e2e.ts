@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "./harness.ts";
+import { control, handOff, managerClub } from "./match-centre-helpers.ts";
+import { signIn } from "./signin.ts";
 
 // Layout faults seen in screenshots, checked as boxes: nothing cut off, spilling over or covered.
 
@@ -31,5 +33,100 @@ describe("the realm's sign-in page", () => {
     expect(card.right).toBeLessThanOrEqual(width - 12);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     await stack.screenshot(page, `realm-sign-in-${width}x${height}`);
+  });
+});
+
+interface Created {
+  resource: { attempt_id: string; team_identities: { right: { club_name: string } } };
+}
+
+describe("the match centre's layouts", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ matchCyclesPerSecond: 1000 });
+  });
+  afterAll(async () => stack?.close());
+  // A club holds one running attempt at a time: each test's attempt is ended, whatever the test did.
+  const running: Array<() => Promise<unknown>> = [];
+  afterEach(async () => {
+    for (const end of running.splice(0)) await end();
+  });
+
+  /** The match centre on a held attempt of the manager's club, played to `cycles` or to its result. */
+  async function matchCentre(viewport: { width: number; height: number }, state: "starting" | "live" | "completed", cycles = 0) {
+    const page = await stack.newPage({ viewport });
+    await signIn(page, stack, "manager");
+    const club = await managerClub(page);
+    const created = await control<Created>(stack, "/matches", { club_id: club.club_id, state: state === "starting" ? "starting" : "live", hold: true, seed: 13 });
+    const id = created.resource.attempt_id;
+    await handOff(page, stack, id, club, created.resource.team_identities.right.club_name);
+    const advance = (body: unknown) => control(stack, `/matches/${encodeURIComponent(id)}/advance`, body);
+    running.push(() => advance({ state: "completed" }).catch(() => undefined));
+    if (state === "starting") await page.locator("#match-start-countdown:not([hidden])").waitFor();
+    else {
+      await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });
+      if (cycles) await advance({ cycles });
+      if (state === "completed") {
+        await advance({ state: "completed" });
+        await page.locator("#connection-pill", { hasText: "Official result confirmed" }).waitFor({ state: "attached" });
+      } else {
+        await page.waitForFunction((cycle) => document.getElementById("cycle-label")!.textContent === `CYCLE ${cycle}`, cycles);
+      }
+    }
+    return { page };
+  }
+
+  const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const cutTexts = (page: Page, selector: string) =>
+    page.$$eval(selector, (els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+
+  it.each([
+    [{ width: 1280, height: 800 }],
+    [{ width: 1024, height: 768 }],
+  ])("at %o shows every top-bar link, one way back to the club and whole snapshot values", async (viewport) => {
+    const { page } = await matchCentre(viewport, "live", 1500);
+    const nav = await box(page, ".topnav");
+    if (viewport.width > 1180) {
+      const links = await page.$$eval(".topnav a, .topnav .current", (els) => els.map((el) => ({ text: el.textContent, right: el.getBoundingClientRect().right })));
+      expect(links.map((l) => l.text)).toEqual(["Overview", "Inbox", "Squad", "Players", "Tactics", "Match Centre", "Transfers", "Finances", "Facilities"]);
+      for (const link of links) expect([link.text, link.right <= nav.right + 0.5]).toEqual([link.text, true]);
+    }
+    const backButtons = await page.$$eval(".topbar button", (els) =>
+      els.filter((el) => (el as HTMLElement).offsetParent !== null && el.textContent === "Back to Club").length,
+    );
+    expect(backButtons).toBe(1);
+    expect(await cutTexts(page, ".snapshot-grid dd")).toEqual([]);
+    await stack.screenshot(page, `layout-match-centre-live-${viewport.width}`);
+  });
+
+  it("on a phone held upright keeps both team codes whole and the kick-off card inside the pitch", async () => {
+    const { page } = await matchCentre({ width: 390, height: 844 }, "starting");
+    expect(await cutTexts(page, ".team-code")).toEqual([]);
+    const card = await box(page, "#pitch-empty");
+    const pitch = await box(page, "#match-pitch");
+    expect(card.top).toBeGreaterThanOrEqual(pitch.top);
+    expect(card.bottom).toBeLessThanOrEqual(pitch.bottom);
+    await stack.screenshot(page, "layout-match-centre-kickoff-390");
+  });
+
+  it("on a phone held sideways shows the final banner clear of the score", async () => {
+    const { page } = await matchCentre({ width: 844, height: 390 }, "completed", 6000);
+    await page.locator("#match-return-home").waitFor();
+    expect(overlaps(await box(page, "#match-return-home"), await box(page, ".score-line"))).toBe(false);
+    expect(overlaps(await box(page, "#match-return-home"), await box(page, ".score-card"))).toBe(false);
+    await stack.screenshot(page, "layout-match-centre-result-844");
+  });
+
+  it("on a phone held sideways keeps the snapshot and the squad strip within reach", async () => {
+    const { page } = await matchCentre({ width: 844, height: 390 }, "live", 300);
+    for (const selector of [".match-snapshot", ".squad-strip"]) {
+      const region = page.locator(selector);
+      await region.scrollIntoViewIfNeeded();
+      expect([selector, await region.isVisible()]).toEqual([selector, true]);
+      const shown = await box(page, selector);
+      expect(shown.top).toBeLessThan(390);
+      expect(shown.bottom).toBeGreaterThan(0);
+    }
+    await stack.screenshot(page, "layout-match-centre-squad-844");
   });
 });
