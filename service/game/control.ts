@@ -5,6 +5,8 @@ import { ATTEMPT_STATES, fastForward, type Attempt, type AttemptState } from "./
 import type { GameContext } from "./context.ts";
 import { matchFrame } from "./engine/frame.ts";
 import type { Fault } from "./faults.ts";
+import { renewalDecisions } from "./routes/contract-renewals.ts";
+import { playerOf, setConversation } from "./routes/conversations.ts";
 import { COMPETITIONS, matchmakingFor } from "./matchmaking.ts";
 import { operationsFor } from "./operations.ts";
 import type { StreamFault } from "./stream.ts";
@@ -173,6 +175,17 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
   });
 
   // Replaces a club's squad with a fixture, so a browser test can show exactly the players it needs.
+  router.on("PUT", "/__control/clubs/{club_id}/players/{player_id}/conversation", (req) => {
+    const club = ctx.store.clubs.get(req.params.club_id!);
+    if (!club) throw new HttpError(404, "club_not_found", "Club was not found");
+    const conversation = record(req.body);
+    if (conversation.history !== undefined && !Array.isArray(conversation.history)) throw new HttpError(422, "invalid_conversation", "history must be a list");
+    setConversation(ctx.store, club, playerOf(club, req.params.player_id!), conversation);
+    return ok({ ok: true });
+  });
+
+  router.on("GET", "/__control/contract-renewals", () => ok({ decisions: renewalDecisions(ctx.store) }));
+
   router.on("PUT", "/__control/clubs/{club_id}/squad", (req) => {
     const club = ctx.store.clubs.get(req.params.club_id!);
     if (!club) throw new HttpError(404, "club_not_found", "Club was not found");

@@ -11,13 +11,15 @@ import { adminRoutes } from "./routes/admin.ts";
 import { clubRoutes } from "./routes/clubs.ts";
 import { localMatchRoutes } from "./routes/local-matches.ts";
 import { clubViewRoutes } from "./routes/club-views.ts";
+import { contractRenewalRoutes } from "./routes/contract-renewals.ts";
+import { conversationRoutes } from "./routes/conversations.ts";
 import { registrationRoutes } from "./routes/registration.ts";
 import { matchRoutes } from "./routes/matches.ts";
 import { queueRoutes } from "./routes/queue.ts";
 import { seedGameStore } from "./seed.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
-const MODULES: RouteModule[] = [clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes, registrationRoutes, adminRoutes];
+const MODULES: RouteModule[] = [clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes, registrationRoutes, adminRoutes, conversationRoutes, contractRenewalRoutes];
 
 export interface GameService {
   readonly ctx: GameContext;
