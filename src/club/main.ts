@@ -2,7 +2,7 @@
 // screen's controls in a fixed order and ends with the access decision. Each
 // view adds its binding at its place below, taking the screen.
 import "./club.css";
-import { restoreClubAccess } from "./access.ts";
+import { loadClub, restoreClubAccess } from "./access.ts";
 import { bindClubAccessAction, handleClubRestoreFailure, syncProductLinks } from "./gate.ts";
 import { lockPortrait } from "./platform.ts";
 import { bindClubLogoControls } from "./crest/index.ts";
@@ -19,6 +19,9 @@ import "./squad/squad.css";
 import "./player-report/player-report.css";
 import { createStadiumView, initialStadiumRegistry, mountStadiumView } from "./stadium/index.ts";
 import "./stadium/stadium.css";
+import { createPlayerConversationPanel, loadPlayerConversation, type ConversationEnv } from "./conversation/index.ts";
+import { renderPlayerContractRenewal, type RenewalEnv } from "./contract-renewal/index.ts";
+import "./conversation/conversation.css";
 
 // Set-up: the mode, the service origin and the screen's state, from the page.
 const screen = startClubScreen(browserClubEnvironment(window));
@@ -32,12 +35,23 @@ bindHqNavigation(screen);
 const league = createLeagueHub(screen);
 provideHqHook(screen, "loadLeagueHub", league.loadLeagueHub);
 league.bindLeagueRefresh();
+const conversation: ConversationEnv = { screen };
+const renewal: RenewalEnv = {
+  screen,
+  loadClub: (clubId) => loadClub(screen, clubId),
+  showPlayer: (player) => showPlayer(report, player),
+  shownPlayerId: () => document.getElementById("player-detail")?.dataset.playerId ?? null,
+};
 const report: PlayerReportEnv = {
   document,
   activeClub: () => screen.activeClub,
   kit: () => window.RavelundKit,
   activateClubView: (view, options) => activateClubView(screen, view, options),
-  seams: {},
+  seams: {
+    createPlayerConversationPanel: (player, talk) => createPlayerConversationPanel(conversation, player, talk),
+    loadPlayerConversation: (panel, player) => loadPlayerConversation(conversation, panel, player),
+    renderPlayerContractRenewal: (player) => renderPlayerContractRenewal(renewal, player),
+  },
 };
 const squad: SquadTableEnv = { document, filters: createSquadFilters(), showPlayer: (player) => showPlayer(report, player) };
 provideHqHook(screen, "showPlayer", squad.showPlayer);

@@ -104,7 +104,7 @@ describe("player report", () => {
     const panel = document.createElement("section");
     panel.innerHTML = "<textarea></textarea>";
     const seams = {
-      createPlayerConversationPanel: vi.fn(() => panel),
+      createPlayerConversationPanel: vi.fn((_player: PlayerRecord, _talk: HTMLButtonElement) => panel),
       loadPlayerConversation: vi.fn(async () => undefined),
       openPlayerTransferCommand: vi.fn(),
       renderPlayerContractRenewal: vi.fn(() => Object.assign(document.createElement("article"), { className: "renewal-card" })),

@@ -3,6 +3,7 @@ import { el } from "../../dom/dom.ts";
 import { label } from "../format.ts";
 import { detailItem } from "../hq/elements.ts";
 import type { ClubRecord, PlayerRecord } from "../records.ts";
+import { canonicalPlayerId } from "../contract-renewal/rules.ts";
 import { tierClass } from "../squad/rules.ts";
 import {
   playerShirt,
@@ -23,8 +24,8 @@ export type TransferCommandKind = "list" | "loan";
 
 /** Entries into the conversation, renewal and transfer work; an absent one leaves its buttons disabled. */
 export interface PlayerReportSeams {
-  createPlayerConversationPanel?(player: PlayerRecord): HTMLElement;
-  loadPlayerConversation?(player: PlayerRecord): Promise<unknown>;
+  createPlayerConversationPanel?(player: PlayerRecord, talkButton: HTMLButtonElement): HTMLElement;
+  loadPlayerConversation?(panel: HTMLElement, player: PlayerRecord): Promise<unknown>;
   renderPlayerContractRenewal?(player: PlayerRecord): HTMLElement | null;
   openPlayerTransferCommand?(player: PlayerRecord, kind: TransferCommandKind): void;
 }
@@ -58,6 +59,8 @@ export function showPlayer(env: PlayerReportEnv, player: PlayerRecord): void {
 
   detail.replaceChildren();
   detail.className = `player-detail player-report ${tierClass(player.starter_tier)}`;
+  // Read by work that finishes later (a renewal), to know whose report is on screen.
+  detail.dataset.playerId = canonicalPlayerId(player);
 
   const transfer = (kind: TransferCommandKind) => () => seams.openPlayerTransferCommand?.(player, kind);
   const canTransfer = typeof seams.openPlayerTransferCommand === "function";
@@ -66,29 +69,31 @@ export function showPlayer(env: PlayerReportEnv, player: PlayerRecord): void {
     button(doc, "player-action-button secondary", "Offer for loan", canTransfer, transfer("loan")),
   ];
 
-  const panel = seams.createPlayerConversationPanel?.(player) ?? null;
-  if (panel) {
-    panel.hidden = true;
-    if (!panel.id) panel.id = "player-conversation-panel";
-  }
-  const canTalk = Boolean(panel) && typeof seams.loadPlayerConversation === "function";
-  let talk: HTMLButtonElement;
+  let panel: HTMLElement | null = null;
   const toggleConversation = () => {
     if (!panel) return;
-    if (panel.hidden) {
-      panel.hidden = false;
+    const shown = panel;
+    if (shown.hidden) {
+      shown.hidden = false;
       talk.setAttribute("aria-expanded", "true");
-      void Promise.resolve(seams.loadPlayerConversation?.(player)).finally(() => {
-        panel.querySelector<HTMLElement>("textarea, input[type='text']")?.focus();
+      void Promise.resolve(seams.loadPlayerConversation?.(shown, player)).finally(() => {
+        shown.querySelector<HTMLElement>("textarea, input[type='text']")?.focus();
       });
     } else {
-      panel.hidden = true;
+      shown.hidden = true;
       talk.setAttribute("aria-expanded", "false");
     }
   };
-  talk = button(doc, "player-action-button", "Talk to player", canTalk, toggleConversation);
+  const talk = button(doc, "player-action-button", "Talk to player", false, toggleConversation);
   talk.setAttribute("aria-expanded", "false");
-  if (panel) talk.setAttribute("aria-controls", panel.id);
+  panel = seams.createPlayerConversationPanel?.(player, talk) ?? null;
+  const canTalk = Boolean(panel) && typeof seams.loadPlayerConversation === "function";
+  talk.disabled = !canTalk;
+  if (panel) {
+    panel.hidden = true;
+    if (!panel.id) panel.id = "player-conversation-panel";
+    talk.setAttribute("aria-controls", panel.id);
+  }
 
   // Hero
   const hero = el(doc, "header", "player-report-hero");
