@@ -213,6 +213,8 @@ describe("contract renewal online", () => {
     const wage = Number(await page.inputValue("input[name='weekly_wage_minor']"));
     expect(wage).toBe(Math.ceil(average.contract.weekly_wage_minor * 1.1));
     await stack.screenshot(page, "renewal-desktop-form");
+    // The club is read again after the acceptance; held back a moment so the accepted line can be seen.
+    await stack.faults([{ method: "GET", path: `/v2/multiplayer/clubs/${encodeURIComponent(clubId)}`, kind: "delay", delayMs: 1500, times: 1 }]);
     await page.click("#contract-renewal-form button[type='submit']");
     await page.waitForFunction(() => document.querySelector("#contract-renewal-status.accepted") !== null);
     expect(await text(page, "#contract-renewal-status")).toBe(`${average.display_name} accepted the new contract.`);
