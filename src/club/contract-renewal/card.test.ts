@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClubRecord, PlayerRecord } from "../records.ts";
 import { setActiveClub } from "../screen.ts";
-import { testClubScreen } from "../test-screen.ts";
+import { testClubScreen } from "../test-support.ts";
 import { renderPlayerContractRenewal, type RenewalEnv } from "./card.ts";
 import { endDatePreset, renewalDateOffset, wagePreset } from "./rules.ts";
 

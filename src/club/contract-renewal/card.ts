@@ -1,5 +1,6 @@
 // The contract renewal card of a player report: current terms and, online, the proposal form.
 // The proposal is a creating command; its key is kept across failures so a retry cannot act twice.
+import { el } from "../../dom/dom.ts";
 import { replyFailure } from "../api.ts";
 import { failureText } from "../errors.ts";
 import { label, transferDate, transferIdempotency, transferMoney } from "../format.ts";
@@ -39,12 +40,6 @@ export const RENEWAL_TEXTS = {
 
 type Kind = "pending" | "accepted" | "countered" | "error";
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className = "", text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === "object" && !Array.isArray(value);
 

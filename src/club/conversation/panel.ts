@@ -1,5 +1,6 @@
 // The private conversation panel of a player report: the player's psychology, the last six
 // exchanges, and the form that sends the next message against the revision on show.
+import { el } from "../../dom/dom.ts";
 import { replyFailure } from "../api.ts";
 import { failureText } from "../errors.ts";
 import { label } from "../format.ts";
@@ -19,12 +20,6 @@ const isRecord = (value: unknown): value is Record_ => Boolean(value) && typeof 
 
 const SHOWN_EXCHANGES = 6;
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className = "", text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 const nameOf = (player: PlayerRecord) => (typeof player.display_name === "string" && player.display_name ? player.display_name : "The player");
 
