@@ -4,9 +4,10 @@ import { startStack, type Stack } from "./harness.ts";
 import { control, handOff, managerClub } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
-// Seed 20, the manager's club against Kuzey Liman SK, calls an offside past the hour mark and soon
-// after gives a penalty: found by playing seeds through the control route and reading its events.
-const SEED = 20;
+// Seed 15, the manager's club against Kuzey Liman SK, calls an offside in the first quarter of an
+// hour and gives a penalty before the half hour: found by playing seeds through the control route
+// and reading its events.
+const SEED = 15;
 const OPPONENT = "club-kuzey-liman-sk";
 
 interface ControlView {

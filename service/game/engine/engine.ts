@@ -187,11 +187,13 @@ const KEEPER_HOLD = 35;
 const ANNOUNCEMENT_CYCLES = 30;
 const KEEPER_REACH = 2;
 /** A struck shot gives the keeper less time: he reaches only what comes near him. */
-const SHOT_REACH = 0.7;
+const SHOT_REACH = 0.6;
 /** Longest pass played along the ground; longer ones are lofted. */
-const GROUND_PASS_RANGE = 35;
+const GROUND_PASS_RANGE = 40;
 /** Room a lane needs for a ground pass once the man pressing the passer is left out. */
 const OPEN_LANE = 0.5;
+/** How much a passer in the other half favours a team-mate out on a wing. */
+const WING_PREFERENCE = 0;
 
 const active = (p: EnginePlayer) => !p.sentOff;
 
@@ -393,7 +395,7 @@ function runSetPiece(s: MatchState, kind: string): void {
   setMode(s, "play_on");
   s.restart = null;
   if (kind === "corner_kick") cross(s, restart.taker);
-  else if (kind === "goal_kick") pass(s, restart.taker, { long: chance(s.rng, 0.5) });
+  else if (kind === "goal_kick") pass(s, restart.taker, { long: chance(s.rng, 0.35) });
   else if (kind === "free_kick" && goalDistance(taker) < 28 && chance(s.rng, 0.5)) shoot(s, restart.taker);
   else pass(s, restart.taker, { short: kind === "kick_off" || kind === "kick_in" });
   if (!offsideApplies(kind)) s.offsideMarks = [];
@@ -576,7 +578,7 @@ function keeperAction(s: MatchState, fromX: number, fromY: number): boolean {
     const shot = s.shotInFlight !== null;
     if (segmentDistance(k.x, k.y, fromX, fromY, ball.x, ball.y) > (shot ? SHOT_REACH : KEEPER_REACH)) continue;
     const speed = Math.hypot(ball.vx, ball.vy);
-    const catchChance = clamp((shot ? 0.85 : 0.97) - 0.14 * speed + 0.15 * (k.skill - 0.6), 0.3, 0.97);
+    const catchChance = clamp((shot ? 0.8 : 0.97) - 0.14 * speed + 0.15 * (k.skill - 0.6), 0.3, 0.97);
     k.cooldown = 6;
     touched(s, i);
     s.offsideMarks = [];
@@ -701,7 +703,11 @@ function looseTouch(s: MatchState, index: number): boolean {
   const pressure = nearestOpponentDistance(s, p, p.x, p.y);
   if (inPenaltyArea(p.team, ball.x, ball.y) && s.lastTouch?.team !== p.team) {
     // Away from danger, anywhere but towards his own goal; now and then behind.
-    const angle = Math.atan2(gauss(s.rng, 1), dir * between(s.rng, -0.3, 1));
+    // Away from danger: mostly out to a wing, now and then behind for a corner.
+    const behind = chance(s.rng, 0.3);
+    const angle = behind
+      ? Math.atan2((Math.sign(ball.y) || 1) * between(s.rng, 0.6, 1.2), -dir * between(s.rng, 0.5, 1))
+      : Math.atan2(gauss(s.rng, 1), dir * between(s.rng, -0.3, 1));
     const pace = between(s.rng, 1.2, 2.4);
     kick(s, index, Math.cos(angle) * pace, Math.sin(angle) * pace, ball.z > 0.3 ? between(s.rng, 0.3, 0.9) : 0, "clearance");
     return true;
@@ -734,8 +740,8 @@ function tackle(s: MatchState, tackler: number, holder: number): boolean {
   const t = s.players[tackler]!;
   const h = s.players[holder]!;
   // Defenders go in carefully in their own area, and a booked player more carefully still.
-  const care = (inPenaltyArea(t.team, s.ball.x, s.ball.y) ? 0.7 : 1) * (t.yellow ? 0.6 : 1);
-  if (chance(s.rng, (0.12 + 0.08 * (1 - t.skill)) * care)) {
+  const care = (inPenaltyArea(t.team, s.ball.x, s.ball.y) ? 0.85 : 1) * (t.yellow ? 0.6 : 1);
+  if (chance(s.rng, (0.14 + 0.08 * (1 - t.skill)) * care)) {
     commitFoul(s, tackler, holder);
     return true;
   }
@@ -770,7 +776,7 @@ function commitFoul(s: MatchState, offender: number, victim: number): void {
     ? { kind: "penalty", side: v.team, player_unum: null, game_mode: mode, label: "Penalty" }
     : { kind: "foul", side, player_unum: o.unum, game_mode: mode, label: "Foul" };
   // A second booking or, rarely, a straight red; a foul that stops a goal chance in the area is booked more often.
-  const booking = penalty ? 0.35 : 0.15;
+  const booking = penalty ? 0.35 : 0.17;
   const secondYellow = o.yellow && chance(s.rng, booking);
   if (secondYellow || chance(s.rng, penalty ? 0.03 : 0.002)) {
     o.sentOff = true;
@@ -807,7 +813,7 @@ function act(s: MatchState, index: number): void {
   const dir = attackDir(p.team);
   const depth = p.x * dir;
   const d = goalDistance(p);
-  const shotChance = d < 12 ? 0.8 : d < 18 ? 0.55 : d < 27 ? 0.25 : d < 32 ? 0.08 : 0;
+  const shotChance = d < 12 ? 0.8 : d < 18 ? 0.55 : d < 27 ? 0.3 : d < 32 ? 0.1 : 0;
   if (shotChance > 0 && Math.abs(p.y) < 22 && chance(s.rng, shotChance)) {
     shoot(s, index);
     return;
@@ -817,7 +823,7 @@ function act(s: MatchState, index: number): void {
     cross(s, index);
     return;
   }
-  if (depth < -25 && pressure < 4 && chance(s.rng, 0.6)) {
+  if (depth < -15 && pressure < 3 && chance(s.rng, depth < -30 ? 0.6 : 0.3)) {
     clearance(s, index);
     return;
   }
@@ -829,7 +835,9 @@ function dribble(s: MatchState, index: number): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
   const dx = dir * 1;
-  let dy = -p.y * 0.02 + gauss(s.rng, 0.35);
+  // Wide midfielders carry it down their wing; everyone else drifts inside.
+  const wing = p.role !== "forward" && Math.abs(p.baseY) > 15;
+  let dy = (wing ? (Math.sign(p.y) * 29 - p.y) * 0.05 : -p.y * 0.02) + gauss(s.rng, 0.35);
   // Veer away from the nearest opponent ahead.
   const opp = nearestOpponent(s, p, p.x, p.y);
   if (opp && dist(opp.x, opp.y, p.x, p.y) < 5 && (opp.x - p.x) * dir > 0) dy += Math.sign(p.y - opp.y || 1) * 0.6;
@@ -866,8 +874,10 @@ function pass(s: MatchState, index: number, options: PassOptions): boolean {
     const open = Math.min(10, nearestOpponentDistance(s, q, q.x, q.y));
     const lane = Math.min(5, laneClearance(s, p, q));
     let score = progress * 0.15 + open * 0.25 + lane * 0.3 - d * 0.02 + gauss(s.rng, 0.5);
+    // In the other half the play goes wide as often as through the middle.
+    if (qDepth > 0 && Math.abs(q.y) > 18) score += WING_PREFERENCE;
     // A team-mate beyond the line is usually seen to be offside.
-    if (qDepth > 0 && qDepth > line && qDepth > depth && chance(s.rng, 0.75 + 0.2 * p.skill)) score -= 6;
+    if (qDepth > 0 && qDepth > line && qDepth > depth && chance(s.rng, 0.65 + 0.2 * p.skill)) score -= 6;
     let tx = q.x + dir * 1.5;
     let ty = q.y;
     let throughLane: number | null = null;
@@ -909,9 +919,11 @@ function pass(s: MatchState, index: number, options: PassOptions): boolean {
     lofted(s, index, tx, ty, "pass");
   } else {
     // Under pressure a pass now and then goes astray.
-    const astray = chance(s.rng, nearestOpponentDistance(s, p, p.x, p.y) < 3 ? 0.1 : 0.03);
-    const speed = clamp(d * 0.06 + 1, 1.2, 2.8) * (astray ? between(s.rng, 1, 1.3) : 1);
-    const angle = Math.atan2(ty - p.y, tx - p.x) + gauss(s.rng, (astray ? 0.3 : 0.03) + (1 - p.skill) * 0.06);
+    const astray = chance(s.rng, nearestOpponentDistance(s, p, p.x, p.y) < 3 ? 0.07 : 0.02);
+    const speed = clamp(d * 0.06 + 1.3, 1.5, 2.9) * (astray ? between(s.rng, 1, 1.3) : 1);
+    // A pass that goes astray skews off the boot, towards the nearer touchline.
+    const skew = astray ? (Math.sign(p.y) || 1) * Math.sign(tx - p.x || 1) * between(s.rng, 0.15, 0.6) : 0;
+    const angle = Math.atan2(ty - p.y, tx - p.x) + skew + gauss(s.rng, (astray ? 0.2 : 0.03) + (1 - p.skill) * 0.06);
     kick(s, index, Math.cos(angle) * speed, Math.sin(angle) * speed, 0, "pass");
   }
   notePass(s, index, inAir);
@@ -934,7 +946,8 @@ function lofted(s: MatchState, index: number, tx: number, ty: number, family: st
   const p = s.players[index]!;
   const angle = Math.atan2(ty - p.y, tx - p.x) + gauss(s.rng, 0.03 + (1 - p.skill) * 0.05);
   const d = dist(p.x, p.y, tx, ty) * between(s.rng, 0.92, 1.06);
-  const cycles = clamp(Math.round(d / 1.8), 8, 24);
+  // Driven rather than floated: a long ball hangs in the air for about a second.
+  const cycles = clamp(Math.round(d / 2), 7, 22);
   const horizontal = Math.min(2.9, (d * (1 - BALL_AIR_DECAY)) / (1 - BALL_AIR_DECAY ** cycles));
   kick(s, index, Math.cos(angle) * horizontal, Math.sin(angle) * horizontal, (GRAVITY * cycles) / 2, family);
 }
@@ -953,7 +966,7 @@ function clearance(s: MatchState, index: number): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
   const wing = Math.sign(p.y) || (chance(s.rng, 0.5) ? 1 : -1);
-  lofted(s, index, p.x + dir * between(s.rng, 20, 45), wing * between(s.rng, 20, 46), "clearance");
+  lofted(s, index, p.x + dir * between(s.rng, 20, 45), wing * between(s.rng, 24, 50), "clearance");
 }
 
 function shoot(s: MatchState, index: number, penalty = false): void {
@@ -964,7 +977,7 @@ function shoot(s: MatchState, index: number, penalty = false): void {
   const keeper = keeperIndex >= 0 ? s.players[keeperIndex]! : null;
   const corner = keeper && keeper.y > p.y * 0.2 ? -1 : 1;
   const ty = corner * between(s.rng, 2.5, 6.9);
-  const spread = penalty ? 0.05 : 0.36 + (1 - p.skill) * 0.12 + goalDistance(p) * 0.007;
+  const spread = penalty ? 0.05 : 0.4 + (1 - p.skill) * 0.12 + goalDistance(p) * 0.007;
   const angle = Math.atan2(ty - p.y, gx - p.x) + gauss(s.rng, spread);
   const speed = between(s.rng, 2.3, 3);
   const vx = Math.cos(angle) * speed;
@@ -1080,9 +1093,10 @@ function shapeTarget(s: MatchState, p: EnginePlayer, lines: Record<Side, number>
     const line = p.role === "defender" ? -27 + bx * 0.6 : p.role === "midfielder" ? bx - 3 : bx + 11;
     x = clamp(line + (p.baseX * dir + (p.role === "defender" ? 34 : p.role === "midfielder" ? 18 : 4)) * 0.3, -42, 44);
     // Forwards play on the shoulder of the last defender, not beyond him.
-    const onside = Math.max(lines[p.team] - 0.6, bx, 0);
+    const onside = Math.max(lines[p.team] - 0.2, bx, 0);
     if (p.role === "forward") x = Math.max(x, Math.min(onside, bx + 25));
     if (p.role !== "defender") x = Math.min(x, onside);
+    // In possession the side stretches the pitch: full-backs and wide men near the touchlines.
     y = p.baseY * (p.role === "midfielder" && Math.abs(p.baseY) > 15 ? 1.3 : 1.05) + ballY * 0.2;
   } else {
     const back = Math.min(bx - 6, -45 + (bx + HALF_LENGTH) * 0.45);
