@@ -79,7 +79,7 @@ bindOnboarding(screen);
 // Account settings and sign-out; global search; notification and message buttons; account deletion.
 bindHqSearch(screen);
 
-lockPortrait(window);
+lockPortrait(screen.env.window);
 syncProductLinks(screen);
 
 // Hide the match links until a club is shown.

@@ -1,18 +1,19 @@
 // The club screen's state: made once by `startClubScreen` from the page's
-// environment (./environment.ts), then handed to every binding and view. Nothing here is read
-// from `window` at import, so a test builds a fresh screen from fakes.
+// environment (./environment.ts), then handed to every binding and view.
+// Nothing here is read from `window` at import, so a test builds a fresh
+// screen from fakes (./test-support.ts).
 import { createClubApi, type ClubApi } from "./api.ts";
-
-export { browserClubEnvironment, type ClubEnvironment, type ClubWindow } from "./environment.ts";
-import type { ClubIdentity } from "./identity.ts";
+import { createLogoState, type LogoState } from "./crest/logo-controls.ts";
 import type { ClubEnvironment } from "./environment.ts";
+import { createHqHooks, type HqHooks } from "./hq/hooks.ts";
+import { createSearchState, type SearchState } from "./hq/search-state.ts";
+import type { ClubIdentity } from "./identity.ts";
 import { createMatchQueueState, type MatchQueueState } from "./match-dialog/state.ts";
 import { isOnlineClubConfig, resolveApiOrigin } from "./mode.ts";
 import { requireClubRecord, type ClubRecord } from "./records.ts";
-import { createHqHooks, type HqHooks } from "./hq/hooks.ts";
-import { createSearchState, type SearchState } from "./hq/search-state.ts";
-import { createLogoState, type LogoState } from "./crest/logo-controls.ts";
 import { createWizardState, type WizardState } from "./wizard/state.ts";
+
+export { browserClubEnvironment, type ClubEnvironment, type ClubWindow } from "./environment.ts";
 
 /** The club screen's state, fixed at start-up apart from the records below that change. */
 export interface ClubScreen {
@@ -39,7 +40,7 @@ export interface ClubScreen {
 export function startClubScreen(env: ClubEnvironment): ClubScreen {
   const config = env.window.RavelundMultiplayerConfig as Parameters<typeof isOnlineClubConfig>[0];
   const apiOrigin = resolveApiOrigin(config, env.window.location);
-  const screen = {
+  return {
     env,
     productionClubMode: isOnlineClubConfig(config),
     apiOrigin,
@@ -52,7 +53,6 @@ export function startClubScreen(env: ClubEnvironment): ClubScreen {
     logo: createLogoState(),
     search: createSearchState(),
   };
-  return screen;
 }
 
 /**
