@@ -1,10 +1,11 @@
 # make start: install what is missing, build the release pages, start the stand-in services and serve them.
 # make test:  install what is missing (Chromium included), type-check, lint, check the import rules and run every test.
+# make screens: photograph every page and state at four sizes into screens/.
 
 SHELL := /bin/bash
 NPM_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build release typecheck lint imports unit e2e bench engine-stats clean
+.PHONY: start test deps browser build release typecheck lint imports unit e2e bench engine-stats screens clean
 
 start: deps release
 	npx tsx service/main.ts
@@ -60,5 +61,9 @@ bench: deps build browser
 engine-stats: deps
 	npx tsx scripts/engine-stats.ts
 
+# Screenshots of every page and state at four sizes, with a contact sheet per page, in screens/.
+screens: deps browser build
+	npx tsx scripts/screens/run.ts
+
 clean:
-	rm -rf dist test-results
+	rm -rf dist test-results screens

@@ -1,0 +1,166 @@
+// Every page and state `make screens` photographs. Adding a screen is one entry in SCREENS:
+// the page folder it belongs to, the state's name, the account it needs (or none) and how to show it.
+import type { Page } from "playwright-core";
+import { CLUB_VIEWS } from "../../src/club/hq/views.ts";
+import type { Stack } from "../../tests/e2e/harness.ts";
+import { control, handOff, managerClub } from "../../tests/e2e/match-centre-helpers.ts";
+
+export type Account = "manager" | "newcomer" | null;
+
+export interface ScreenContext {
+  readonly page: Page;
+  readonly stack: Stack;
+  /** What the screen leaves behind for its `cleanup`. */
+  memo: Record<string, unknown>;
+}
+
+export interface Screen {
+  readonly page: string;
+  readonly state: string;
+  readonly account: Account;
+  /** The sizes the state exists at (all of them when absent). */
+  readonly sizes?: readonly string[];
+  show(ctx: ScreenContext): Promise<void>;
+  cleanup?(ctx: ScreenContext): Promise<void>;
+}
+
+const screen = (page: string, state: string, account: Account, show: Screen["show"], cleanup?: Screen["cleanup"], sizes?: readonly string[]): Screen => ({
+  page,
+  state,
+  account,
+  show,
+  ...(cleanup ? { cleanup } : {}),
+  ...(sizes ? { sizes } : {}),
+});
+const LANDSCAPE_PHONE = ["844x390"];
+
+// --- club screen ---
+
+/** A fresh load of the club screen (a change of the hash alone would not reload it). */
+async function openClub(ctx: ScreenContext, hash = "overview"): Promise<void> {
+  await ctx.page.goto("about:blank");
+  await ctx.page.goto(`${ctx.stack.origin}/club#${hash}`);
+}
+
+const gate = (fault: Record<string, unknown>, waitFor: string): Screen["show"] => async (ctx) => {
+  await ctx.stack.faults([{ path: "/v2/multiplayer/me", ...fault }]);
+  await openClub(ctx);
+  await ctx.page.locator("#club-access-title", { hasText: waitFor }).waitFor();
+};
+const clearFaults: Screen["cleanup"] = (ctx) => ctx.stack.faults([]);
+
+async function realmSignIn(ctx: ScreenContext): Promise<void> {
+  await openClub(ctx);
+  await ctx.page.waitForURL((url) => url.pathname.startsWith("/realms/ravelund/login/"));
+}
+
+async function realmSignInError(ctx: ScreenContext): Promise<void> {
+  await realmSignIn(ctx);
+  await ctx.page.fill('input[name="username"]', "manager");
+  await ctx.page.fill('input[name="password"]', "not-the-password");
+  await ctx.page.click('button[type="submit"]');
+  await ctx.page.locator(".error").waitFor();
+}
+
+const wizard = (step: "profile" | "club" | "commercial"): Screen["show"] => async (ctx) => {
+  const { page } = ctx;
+  await openClub(ctx);
+  await page.locator("#profile-step").waitFor({ state: "visible" });
+  if (step === "profile") return;
+  await page.fill("#manager-name", "Nadia_01");
+  await page.click("#continue-to-club");
+  await page.locator("#club-identity-step").waitFor({ state: "visible" });
+  if (step === "club") return;
+  await page.fill("#club-name", "Kuzey Yıldızları FK");
+  await page.click("#continue-to-commercial");
+  await page.locator("#club-commercial-step").waitFor({ state: "visible" });
+};
+
+const hqView = (view: string): Screen["show"] => async (ctx) => {
+  const { page } = ctx;
+  if (!new URL(page.url()).pathname.startsWith("/club") || !(await page.locator("#club-hq").isVisible())) await openClub(ctx, view);
+  else await page.evaluate((view) => (location.hash = view), view);
+  await page.locator(`#club-view-${view}:not([hidden])`).waitFor();
+};
+
+async function matchDialog(ctx: ScreenContext): Promise<void> {
+  const { page } = ctx;
+  await hqView("overview")(ctx);
+  const visible = page.locator("[data-match-centre-link]:visible, #overview-fixtures-match-centre:visible").first();
+  if (await visible.count()) await visible.click();
+  else await page.evaluate(() => (document.querySelector("[data-match-centre-link]") as HTMLElement).click());
+  await page.locator("#match-options-dialog[open]").waitFor();
+  await page.locator("#match-dialog-status", { hasText: "Authority is ready" }).waitFor();
+}
+
+async function matchDialogSearching(ctx: ScreenContext): Promise<void> {
+  await matchDialog(ctx);
+  await ctx.page.click("#match-dialog-connect");
+  await ctx.page.locator("#match-dialog-status", { hasText: /AI eşleşmesine/ }).waitFor();
+}
+
+async function leaveQueue(ctx: ScreenContext): Promise<void> {
+  await ctx.page.click("#match-dialog-cancel-queue");
+  await ctx.page.locator("#match-dialog-status", { hasText: "Kuyruktan çıktın." }).waitFor();
+}
+
+// --- match centre ---
+
+interface Created {
+  resource: { attempt_id: string; team_identities: { right: { club_name: string } } };
+}
+
+/** Opens the match centre on a held attempt of the manager's club in the given state. */
+const matchCentre = (state: "starting" | "live" | "completed", cycles = 0): Screen["show"] => async (ctx) => {
+  const { page, stack } = ctx;
+  await openClub(ctx);
+  await page.locator("#club-hq").waitFor({ state: "visible" });
+  const club = await managerClub(page);
+  const created = await control<Created>(stack, "/matches", { club_id: club.club_id, state: state === "completed" ? "live" : state, hold: true, seed: 13 });
+  const id = created.resource.attempt_id;
+  ctx.memo.attempt = id;
+  await handOff(page, stack, id, club, created.resource.team_identities.right.club_name);
+  const route = `/matches/${encodeURIComponent(id)}/advance`;
+  if (state === "starting") {
+    await page.locator("#match-start-countdown:not([hidden])").waitFor();
+    return;
+  }
+  await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });
+  if (cycles) await control(stack, route, { cycles });
+  if (state === "completed") {
+    await control(stack, route, { state: "completed" });
+    await page.locator("#connection-pill", { hasText: "Official result confirmed" }).waitFor({ state: "attached" });
+    return;
+  }
+  await page.waitForFunction((cycle) => Number(/\d+/.exec(document.getElementById("cycle-label")?.textContent ?? "")?.[0]) >= cycle, cycles);
+};
+
+async function endMatch(ctx: ScreenContext): Promise<void> {
+  const id = ctx.memo.attempt;
+  if (typeof id === "string") await control(ctx.stack, `/matches/${encodeURIComponent(id)}/advance`, { state: "completed" }).catch(() => undefined);
+}
+
+const drawer = (name: "home" | "away" | "manager"): Screen["show"] => async (ctx) => {
+  await matchCentre("live", 900)(ctx);
+  const tab = ctx.page.locator(`[data-landscape-panel="${name}"]`);
+  if (await tab.isVisible()) await tab.click();
+};
+
+export const SCREENS: readonly Screen[] = [
+  screen("gate", "loading", "manager", gate({ kind: "delay", delayMs: 20_000, times: 1 }, "Kulübün yükleniyor"), clearFaults),
+  screen("gate", "unreachable", "manager", gate({ kind: "status", status: 503, code: "unavailable", message: "Service unavailable", retryable: true }, "Kulübüne şu anda ulaşılamıyor"), clearFaults),
+  screen("sign-in", "form", null, realmSignIn),
+  screen("sign-in", "wrong-password", null, realmSignInError),
+  screen("wizard", "1-profile", "newcomer", wizard("profile")),
+  screen("wizard", "2-club-and-kit", "newcomer", wizard("club")),
+  screen("wizard", "3-commercial", "newcomer", wizard("commercial")),
+  ...CLUB_VIEWS.map((view) => screen("hq", view, "manager", hqView(view))),
+  screen("match-dialog", "ready", "manager", matchDialog),
+  screen("match-dialog", "searching", "manager", matchDialogSearching, leaveQueue),
+  screen("match-centre", "1-before-kickoff", "manager", matchCentre("starting"), endMatch),
+  screen("match-centre", "2-live", "manager", matchCentre("live", 1500), endMatch),
+  screen("match-centre", "3-live-team-drawer", "manager", drawer("home"), endMatch, LANDSCAPE_PHONE),
+  screen("match-centre", "4-live-match-drawer", "manager", drawer("away"), endMatch, LANDSCAPE_PHONE),
+  screen("match-centre", "5-live-manager-drawer", "manager", drawer("manager"), endMatch, LANDSCAPE_PHONE),
+  screen("match-centre", "6-result", "manager", matchCentre("completed", 6000), endMatch),
+];
