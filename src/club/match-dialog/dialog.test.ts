@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ServiceFailure } from "../errors.ts";
 import { setActiveClub, type ClubScreen } from "../screen.ts";
 import { testClubScreen } from "../test-support.ts";
 import * as road from "./dialog.ts";
@@ -143,6 +144,20 @@ describe("capabilities", () => {
     await dialog.openMatchDialog();
     expect(statusLine()).toEqual({ text: line, className: "match-dialog-status error" });
     expect(($("match-dialog-connect") as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("a queue conflict", () => {
+  const active = "club already has an active queue entry";
+  it.each([
+    ["the active entry, official", "official", 409, "matchmaking_conflict", active, true],
+    ["the active entry, closed alpha", "closed_alpha", 409, "matchmaking_conflict", active, true],
+    ["the active entry in the sandbox", "local_unranked", 409, "matchmaking_conflict", active, false],
+    ["an entry already paired", "official", 409, "matchmaking_conflict", "queue entry is already paired with an opponent", false],
+    ["another code", "official", 409, "revision_conflict", active, false],
+    ["another status", "official", 400, "matchmaking_conflict", active, false],
+  ] as const)("%s resumes: %s", (_name, mode, status, code, message, resumes) => {
+    expect(road.isResumableConflict(mode, new ServiceFailure(message, status, code))).toBe(resumes);
   });
 });
 
