@@ -1,6 +1,6 @@
 // Records the wire fixtures under fixtures/wire/ from a running stand-in: a few events of a
-// live match stream around a goal, a club registration with its reply and its refusal, and the
-// configuration script. Both sides' tests read them. Run: npx tsx scripts/wire-fixtures/record.ts
+// live match stream around a goal, a club registration with its reply and its refusal, the queue
+// road of one club, and the configuration script. Both sides' tests read them. Run: npx tsx scripts/wire-fixtures/record.ts
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { startServer, type RunningServer } from "../../service/server.ts";
@@ -9,13 +9,35 @@ import { mintAccessToken } from "../../service/testing/tokens.ts";
 const OUT = join(import.meta.dirname, "../../fixtures/wire");
 const SEED = 11;
 
-async function call(server: RunningServer, method: string, path: string, body?: unknown) {
+async function call(server: RunningServer, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(`${server.origin}${path}`, {
     method,
-    headers: { "Content-Type": "application/json" },
+    headers: { "Content-Type": "application/json", ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+/**
+ * The queue road of the manager's club: the capabilities document, the queue request and its
+ * answer, a second request under another key (refused: the entry exists), and the status while
+ * searching, once the computer-controlled fallback is paired and once its match is admitted.
+ */
+async function recordQueue(server: RunningServer) {
+  const club = server.game.ctx.store.clubsOf("manager")[0]!.record.club_id;
+  const bearer = { Authorization: `Bearer ${await mintAccessToken(server, "manager")}` };
+  const queuePath = `/v2/multiplayer/clubs/${club}/queue`;
+  const statusPath = `/v2/multiplayer/clubs/${club}/status`;
+  const request = { method: "POST", path: queuePath, headers: { "Idempotency-Key": "queue-5f0c8a52-3c8e-4a51-9d7e-2b6f1e0a9c11" }, body: { category: "league" } };
+  const capabilities = await call(server, "GET", "/v2/multiplayer/capabilities");
+  const queued = await call(server, "POST", queuePath, request.body, { ...bearer, ...request.headers });
+  const again = await call(server, "POST", queuePath, request.body, { ...bearer, "Idempotency-Key": "queue-0d3e6c1b-8f4a-4b7e-a2c9-6e5d4f3b2a10" });
+  const searching = await call(server, "GET", statusPath, undefined, bearer);
+  await call(server, "POST", "/__control/clock", { advance_ms: server.settings.matchmakingAiFallbackMs + 60_000 });
+  const paired = await call(server, "GET", statusPath, undefined, bearer);
+  await call(server, "POST", "/__control/clock", { advance_ms: 5_000 });
+  const matched = await call(server, "GET", statusPath, undefined, bearer);
+  return { capabilities, request, reply: queued, again, searching, paired, matched };
 }
 
 /** The raw body of a stream from a snapshot a few cycles before the match's first goal to that goal. */
@@ -77,4 +99,12 @@ try {
   writeFileSync(join(OUT, "multiplayer-config.js"), config.replaceAll(server.origin, "http://127.0.0.1:8767"));
 } finally {
   await server.close();
+}
+
+// A service of its own: the stream recording above leaves the manager's club in a match.
+const queueServer = await startServer({ port: 0, testControl: true, distDir: "/nonexistent" }, {});
+try {
+  writeFileSync(join(OUT, "queue.json"), `${JSON.stringify(await recordQueue(queueServer), null, 2)}\n`);
+} finally {
+  await queueServer.close();
 }

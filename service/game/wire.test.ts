@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { configRecord, configScript } from "../config-record.ts";
 import { startServer, type RunningServer } from "../server.ts";
 import { loadSettings } from "../settings.ts";
+import { mintAccessToken } from "../testing/tokens.ts";
 import { follow, newFollower } from "../testing/stream-reader.ts";
 import { acceptedClubName, acceptedHandle } from "./club-rules.ts";
 import { deltaEnvelope, diffState, snapshotEnvelope, sseEvent, STREAM_PROTOCOL } from "./stream.ts";
@@ -73,6 +74,51 @@ describe("the recorded club registration", () => {
   });
   it.each(club_names!)("takes the club name $sent as $stored", ({ sent, stored }) => {
     expect(acceptedClubName(sent)).toBe(stored);
+  });
+});
+
+/** A reply with its times and generated ids blanked: they differ from run to run, nothing else may. */
+function masked(value: unknown): unknown {
+  if (typeof value === "string") {
+    return value
+      .replace(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/, "<time>")
+      .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g, "<uuid>");
+  }
+  if (Array.isArray(value)) return value.map(masked);
+  if (value && typeof value === "object") return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, masked(v)]));
+  return value;
+}
+
+describe("the recorded queue road", () => {
+  let server: RunningServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  it("answers every step as recorded: capabilities, queue, refusal, and the status while searching, paired and matched", async () => {
+    const road = json("queue.json");
+    server = await startServer({ port: 0, testControl: true, distDir: "/nonexistent" }, {});
+    const bearer = { Authorization: `Bearer ${await mintAccessToken(server, "manager")}` };
+    const call = async (method: string, path: string, headers: Record<string, string> = {}, body?: unknown) => {
+      const res = await fetch(`${server!.origin}${path}`, {
+        method,
+        headers: { "Content-Type": "application/json", ...bearer, ...headers },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return masked({ status: res.status, body: await res.json() });
+    };
+    const clock = (advance_ms: number) => call("POST", "/__control/clock", {}, { advance_ms });
+    const status = road.request.path.replace(/\/queue$/, "/status");
+
+    expect(await call("GET", "/v2/multiplayer/capabilities")).toEqual(road.capabilities);
+    expect(await call(road.request.method, road.request.path, road.request.headers, road.request.body)).toEqual(masked(road.reply));
+    expect(await call(road.request.method, road.request.path, { "Idempotency-Key": "queue-another" }, road.request.body)).toEqual(road.again);
+    expect(await call("GET", status)).toEqual(masked(road.searching));
+    await clock(server.settings.matchmakingAiFallbackMs + 60_000);
+    expect(await call("GET", status)).toEqual(masked(road.paired));
+    await clock(5_000);
+    expect(await call("GET", status)).toEqual(masked(road.matched));
   });
 });
 
