@@ -230,7 +230,8 @@ describe("test control", () => {
   });
 
   it("moves the matchmaking clock to the computer-controlled fallback", async () => {
-    await start({ matchmakingAiFallbackMs: 3_600_000 });
+    // At one cycle a second the pair is not admitted for 15 s, so it is still "paired" when read.
+    await start({ matchmakingAiFallbackMs: 3_600_000, matchCyclesPerSecond: 1 });
     const token = await mintAccessToken(server!, "manager");
     const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json", "Idempotency-Key": "queue-clock" };
     await fetch(`${server!.origin}/v2/multiplayer/clubs/${managerClub()}/queue`, { method: "POST", headers, body: '{"category":"cup"}' });

@@ -140,7 +140,8 @@ describe("queue entry", () => {
 
 describe("matchmaking", () => {
   it("pairs two managers queued for the same competition, home first", async () => {
-    await start();
+    // At one cycle a second the pair waits 15 s for its attempt: only the control clock admits it.
+    await start({ matchCyclesPerSecond: 1 });
     const rival = rivalClub();
     const other = rivalClub("third", "Third Lanark");
     await queue(managerClub(), "league", "queue-m");
@@ -151,7 +152,9 @@ describe("matchmaking", () => {
     expect((await status(rival, "rival")).pair_id).toBe(mine.pair_id);
     expect((await status(other, "third")).state).toBe("searching");
 
-    const matched = await until(() => status(managerClub()), (s) => typeof s.attempt_id === "string");
+    await call("POST", "/__control/clock", { body: { advance_ms: 20_000 } });
+    const matched = await status(managerClub());
+    expect(matched).toMatchObject({ state: "matched", pair_id: mine.pair_id, attempt_id: expect.any(String) });
     const attempt = (await call("GET", `/v2/multiplayer/matches/${matched.attempt_id}`, { user: "rival" })).body.resource;
     expect(attempt.club_ids).toEqual([managerClub(), rival]);
     expect(attempt.team_identities.right).toMatchObject({ club_name: "Rival Town", kit_identity: { primary: "#112233" } });
