@@ -92,11 +92,12 @@ describe("login start and return", () => {
     ["a refusal with its description", `${ADMIN}?code=c&state=s1`, { status: 400, body: { error: "invalid_grant", error_description: "Code expired" } }, "Code expired"],
     ["a refusal without a description", `${ADMIN}?code=c&state=s1`, { status: 400, body: { error: "invalid_grant" } }, "OIDC token exchange was rejected"],
     ["an access token not for the console", `${ADMIN}?code=c&state=s1`, { status: 200, body: { access_token: access({ aud: "account" }), refresh_token: "r", id_token: token({ nonce: "n1" }) } }, "Erişim belirteci bu konsol için geçerli değil."],
-  ])("fails on %s and stores nothing", async (_name, address, answer, message) => {
-    const { storage, provider, session } = setup({ address });
+  ])("fails on %s, stores nothing and leaves the address clean", async (_name, address, answer, message) => {
+    const { storage, provider, page, session } = setup({ address });
     login(storage);
     if (answer) provider.answer(answer);
     await expect(session.exchangeAuthorizationCode()).rejects.toThrow(message);
+    expect(page.replaced).toEqual(["/admin"]);
     expect(storage.getItem(TOKEN_SET_KEY)).toBeNull();
     expect(storage.getItem(ADMIN_LOGIN_KEYS.state)).toBe("s1");
   });

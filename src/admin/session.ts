@@ -99,6 +99,16 @@ export function createConsoleSession(env: ConsoleSessionEnv) {
     const query = queryOf(env.page.address());
     const code = query.get("code");
     if (!code) return false;
+    try {
+      return await exchange(query, code);
+    } catch (error) {
+      // A failed return leaves no spent code in the address bar for a reload to try again.
+      env.page.replaceAddress(CONSOLE_ADDRESS);
+      throw error;
+    }
+  }
+
+  async function exchange(query: URLSearchParams, code: string): Promise<boolean> {
     const state = env.tabStorage.getItem(ADMIN_LOGIN_KEYS.state);
     const verifier = env.tabStorage.getItem(ADMIN_LOGIN_KEYS.verifier);
     const nonce = env.tabStorage.getItem(ADMIN_LOGIN_KEYS.nonce);
