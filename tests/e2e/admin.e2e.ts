@@ -269,3 +269,44 @@ describe("operations console without its address in the configuration", () => {
     await local.screenshot(page, "admin-not-configured-1280x800");
   });
 });
+
+describe("operations console in tabs opened from one another", () => {
+  let short: Stack;
+  beforeAll(async () => {
+    // Tokens live 20 s, inside the 30 s margin: every load renews them.
+    short = await startStack({ accessTokenTtlSeconds: 20 });
+  });
+  afterAll(async () => short?.close());
+
+  it("renews the shared sign-in once between the tabs: nobody is signed out over several rounds", async () => {
+    const page = await short.newPage();
+    await page.goto(`${short.origin}/admin`);
+    await page.waitForURL((url) => url.pathname.startsWith("/realms/ravelund/login/"));
+    await page.fill('input[name="username"]', "operator");
+    await page.fill('input[name="password"]', "operator");
+    await Promise.all([page.waitForURL((url) => url.pathname === "/admin" && url.search === ""), page.click('button[type="submit"]')]);
+    await page.locator("#admin-content").waitFor({ state: "visible" });
+    // A tab opened from the console starts with a copy of its per-tab storage.
+    const [second] = await Promise.all([page.context().waitForEvent("page"), page.evaluate(() => void window.open("/admin", "_blank"))]);
+    await second.locator("#admin-content").waitFor({ state: "visible" });
+    const tabs = [page, second];
+    const tokenRequests: string[] = [];
+    page.context().on("request", (r) => {
+      if (new URL(r.url()).pathname.endsWith("/protocol/openid-connect/token")) tokenRequests.push(r.postData() ?? "");
+    });
+    const loads = tabs.map((tab) => requestsTo(tab, OVERVIEW));
+    for (let round = 1; round <= 3; round++) {
+      await Promise.all(tabs.map((tab) => tab.click("#refresh-admin")));
+      for (const [i, tab] of tabs.entries()) {
+        await expect.poll(() => tab.locator("#refresh-admin").isEnabled()).toBe(true);
+        expect(await tab.locator("#admin-state-title").innerText()).toBe("Sistem görünümü güncel");
+        expect(loads[i]!().length).toBeGreaterThanOrEqual(round);
+      }
+    }
+    const spent = tokenRequests.map((body) => new URLSearchParams(body).get("refresh_token"));
+    expect(spent.length).toBeGreaterThan(0);
+    expect(new Set(spent).size).toBe(spent.length);
+    const stored = await Promise.all(tabs.map((tab) => tab.evaluate((key) => JSON.parse(sessionStorage.getItem(key)!).refreshToken, TOKEN_SET_KEY)));
+    expect(stored[0]).toBe(stored[1]);
+  });
+});
