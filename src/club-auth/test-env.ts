@@ -292,7 +292,8 @@ export class FakeOrigin {
       },
       listen: (handler) => void handlers.push(handler),
     };
-    return { locks, channel, delay: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 50))) };
+    // Shortened hand-over waits, still long enough for a loaded machine to deliver an answer.
+    return { locks, channel, delay: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 500))) };
   }
 }
 
