@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createIdentitySession, MESSAGES } from "./session.ts";
 import { LOGIN_KEYS, TOKEN_SET_KEY } from "./storage.ts";
+import { IdentityError } from "./types.ts";
 import {
   Clock,
   CONFIG,
@@ -274,12 +275,17 @@ describe("access token and refresh", () => {
     ["503 with a JSON body", { status: 503, body: { error: "temporarily_unavailable" } }, MESSAGES.renewUnavailable, true],
     ["429 with a JSON body", { status: 429, body: { error: "slow_down" } }, MESSAGES.renewUnavailable, true],
     ["500 with a JSON body", { status: 500, body: { error: "server_error" } }, MESSAGES.renewUnavailable, true],
-    ["a body that is not JSON", { status: 502, text: "Bad gateway" }, "JSON", true],
-    ["no connection", new TypeError("Failed to fetch"), "Failed to fetch", true],
+    // No answer, or not the endpoint's JSON, is an outage like a 5xx: the same retryable failure.
+    ["a body that is not JSON", { status: 502, text: "Bad gateway" }, MESSAGES.renewUnavailable, true],
+    ["no connection", new TypeError("Failed to fetch"), MESSAGES.renewUnavailable, true],
   ])("a refresh answered %s fails and keeps the set: %s", async (_name, answer, message, kept) => {
     const { env, identity } = await signedIn(held({ expiresAt: NOW }));
     env.provider.answer(answer);
-    await expect(identity.getAccessToken()).rejects.toThrow(message);
+    const failure = await identity.getAccessToken().then(() => null, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(IdentityError);
+    expect((failure as IdentityError).message).toContain(message);
+    // A kept set is what makes a failure retryable; a dropped one asks for a new sign-in.
+    expect((failure as IdentityError).retryable).toBe(kept);
     expect(identity.isAuthenticated()).toBe(kept);
     expect(env.storage.getItem(TOKEN_SET_KEY) !== null).toBe(kept);
   });

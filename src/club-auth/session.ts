@@ -250,11 +250,17 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
   }
 
   async function spendRefreshToken(held: TokenSet, sent: string, spent: string | null): Promise<string> {
-    const reply = await postTokenForm(env.fetch, mode.issuer, [
-      ["grant_type", "refresh_token"],
-      ["client_id", mode.activeClientId],
-      ["refresh_token", sent],
-    ]);
+    let reply: Awaited<ReturnType<typeof postTokenForm>>;
+    try {
+      reply = await postTokenForm(env.fetch, mode.issuer, [
+        ["grant_type", "refresh_token"],
+        ["client_id", mode.activeClientId],
+        ["refresh_token", sent],
+      ]);
+    } catch {
+      // No answer, or an answer that is not the endpoint's JSON (a proxy's error page): the set stays.
+      throw new IdentityError(MESSAGES.renewUnavailable, true);
+    }
     // Only the set that was sent may be replaced or dropped; a logout or a
     // new sign-in made meanwhile stays as it is.
     const stillHeld = () => tokenSet !== null && tokenSet.refreshToken === sent;
@@ -269,7 +275,7 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
         }
         throw new IdentityError(MESSAGES.renewRefused);
       }
-      throw new IdentityError(MESSAGES.renewUnavailable);
+      throw new IdentityError(MESSAGES.renewUnavailable, true);
     }
     const renewed = tokenSetFromRefresh(reply.body, held, env.now());
     if (stillHeld()) {
@@ -295,7 +301,7 @@ export function createIdentitySession(env: IdentityEnv): IdentitySession {
           if (set) await persist();
           return set;
         },
-        unavailable: () => new IdentityError(MESSAGES.renewUnavailable),
+        unavailable: () => new IdentityError(MESSAGES.renewUnavailable, true),
       })
     : null;
 

@@ -55,7 +55,17 @@ export interface RavelundIdentity {
   startupError(): string;
 }
 
-/** A failure whose message is meant for the manager. */
+/**
+ * A failure whose message is meant for the manager. `retryable` says that the token set was
+ * kept and the same call can succeed once the identity service answers again; otherwise the
+ * manager has to sign in.
+ */
 export class IdentityError extends Error {
   override readonly name = "IdentityError";
+  readonly retryable: boolean;
+
+  constructor(message: string, retryable = false) {
+    super(message);
+    this.retryable = retryable;
+  }
 }

@@ -22,9 +22,17 @@ export function identityFailure(error: unknown): unknown {
   return wrapped;
 }
 
-/** Sign-in failures: raised by the identity module, or refused by the service as 401/403. */
+/** The identity module kept the token set: the same read can succeed once its service answers again. */
+export function isRetryableIdentityFailure(error: unknown): boolean {
+  return !!error && typeof error === "object" && (error as { retryable?: unknown }).retryable === true;
+}
+
+/**
+ * Sign-in failures: raised by the identity module (a refused refresh, no token set, a wait that
+ * timed out), except the retryable ones of a brief identity outage; or refused by the service as 401/403.
+ */
 export function isSignInFailure(error: unknown): boolean {
-  if (error && typeof error === "object" && identityFailures.has(error)) return true;
+  if (error && typeof error === "object" && identityFailures.has(error)) return !isRetryableIdentityFailure(error);
   return error instanceof ServiceFailure && (error.status === 401 || error.status === 403);
 }
 

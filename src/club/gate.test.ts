@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { IdentityError } from "../club-auth/types.ts";
 import { identityFailure, ServiceFailure } from "./errors.ts";
 import { failureGate } from "./gate.ts";
 import { lockPortrait } from "./platform.ts";
@@ -11,6 +12,10 @@ describe("failure gate", () => {
     ["an identity failure online", identityFailure(new Error("Manager session has ended")), served, "Oturumunu yenile", "login"],
     ["the same identity failure locally", identityFailure(new Error("Manager session has ended")), { ...served, online: false }, "Kulübüne şu anda ulaşılamıyor", "retry"],
     ["a plain failure naming a session", new Error("Session store rebuilding"), served, "Kulübüne şu anda ulaşılamıyor", "retry"],
+    ["a refused refresh (the set dropped)", identityFailure(new IdentityError("Manager session has ended. Sign in again.")), served, "Oturumunu yenile", "login"],
+    ["no token set at all", identityFailure(new IdentityError("Manager sign-in is required")), served, "Oturumunu yenile", "login"],
+    ["a brief identity outage (the set kept)", identityFailure(new IdentityError("Identity service is temporarily unavailable. Try again shortly.", true)), served, "Kulübüne şu anda ulaşılamıyor", "retry"],
+    ["an identity wait that timed out", identityFailure(new Error("Membership verification timed out. Check the connection and try again.")), served, "Oturumunu yenile", "login"],
     ["a 502 from a proxy", new ServiceFailure("The club service sent a reply that could not be read.", 502), served, "Kulübüne şu anda ulaşılamıyor", "retry"],
   ])("%s", (_name, error, where, title, action) => {
     expect(failureGate(error, where)).toMatchObject({ title, action, actionLabel: action === "login" ? "Giriş yap" : "Tekrar dene" });

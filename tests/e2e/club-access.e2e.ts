@@ -181,3 +181,46 @@ describe("club access in local mode with an empty club store", () => {
     expect(await page.evaluate(() => localStorage.getItem("ravelund.club_id"))).toBe("club-bozkir-athletic");
   });
 });
+
+describe("club access while the identity service is briefly down", () => {
+  // Access tokens that need renewing on every read: each club screen load refreshes the set.
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ accessTokenTtlSeconds: 30 });
+  });
+  afterAll(async () => stack?.close());
+
+  const TOKEN_ENDPOINT = "**/realms/ravelund/protocol/openid-connect/token";
+
+  it.each([
+    ["answers 503", { status: 503, contentType: "text/html", body: "<h1>503 Service Unavailable</h1>" }],
+    ["answers 429", { status: 429, contentType: "application/json", body: JSON.stringify({ error: "slow_down" }) }],
+    ["gives no answer", null],
+  ] as const)("offers a retry, not a new sign-in, when the refresh %s, and the retry works once it answers", async (_name, answer) => {
+    const page = await stack.newPage();
+    await signIn(page, stack, "manager");
+    await page.locator("#club-hq").waitFor({ state: "visible" });
+    await page.route(TOKEN_ENDPOINT, (route) => (answer ? route.fulfill(answer) : route.abort("connectionrefused")));
+    await page.reload();
+    expect(await waitForGateAction(page)).toEqual({
+      title: "Kulübüne şu anda ulaşılamıyor",
+      copy: "Identity service is temporarily unavailable. Try again shortly. Kurulum bilgilerin değiştirilmedi.",
+      action: "retry",
+      label: "Tekrar dene",
+    });
+    await page.unroute(TOKEN_ENDPOINT);
+    await page.click("#club-access-action");
+    await page.locator("#club-hq").waitFor({ state: "visible" });
+    expect(new URL(page.url()).pathname).toBe("/club");
+  });
+
+  it("still asks for a new sign-in when the realm refuses the refresh", async () => {
+    const page = await stack.newPage();
+    await signIn(page, stack, "manager");
+    await page.locator("#club-hq").waitFor({ state: "visible" });
+    await page.route(TOKEN_ENDPOINT, (route) => route.fulfill({ status: 400, contentType: "application/json", body: JSON.stringify({ error: "invalid_grant" }) }));
+    await page.reload();
+    expect(await waitForGateAction(page)).toMatchObject({ title: "Oturumunu yenile", action: "login", label: "Giriş yap" });
+    await page.unroute(TOKEN_ENDPOINT);
+  });
+});
