@@ -15,6 +15,12 @@ const FIXTURES = join(import.meta.dirname, "../../fixtures/wire");
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), "utf8");
 const json = (name: string) => JSON.parse(fixture(name));
 
+let server: RunningServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
 describe("the recorded match stream", () => {
   const blocks = fixture("match-stream.sse").split("\n\n").filter(Boolean);
 
@@ -41,12 +47,6 @@ describe("the recorded match stream", () => {
 });
 
 describe("the recorded club registration", () => {
-  let server: RunningServer | null = null;
-  afterEach(async () => {
-    await server?.close();
-    server = null;
-  });
-
   it("founds the recorded club and refuses the name the second time with the recorded error", async () => {
     const { request, reply, again } = json("club-registration.json");
     server = await startServer({ port: 0, distDir: "/nonexistent" }, {});
@@ -90,12 +90,6 @@ function masked(value: unknown): unknown {
 }
 
 describe("the recorded queue road", () => {
-  let server: RunningServer | null = null;
-  afterEach(async () => {
-    await server?.close();
-    server = null;
-  });
-
   it("answers every step as recorded: capabilities, queue, refusal, and the status while searching, paired and matched", async () => {
     const road = json("queue.json");
     server = await startServer({ port: 0, testControl: true, distDir: "/nonexistent" }, {});
