@@ -14,8 +14,10 @@ export function referencePixels(): PNG {
   return PNG.sync.read(renderPng(referenceSvg()));
 }
 
-// Every row filter choice (-1 picks per row) with the two deflate strategies that suit filtered rows.
-const FILTERS = [-1, 0, 1, 2, 3, 4];
+// The row filters that compete on this picture (-1 picks per row; none, Sub and Average lose by
+// 15-45 % and are left out to keep the generator and its test quick), with the two deflate
+// strategies that suit filtered rows.
+const FILTERS = [-1, 2, 4];
 const STRATEGIES = [0, 1];
 
 /**
