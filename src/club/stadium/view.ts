@@ -74,7 +74,7 @@ function hint(id: number, status: string, seats: number): string {
 
 export function createStadiumView(env: StadiumEnvironment): StadiumView {
   const { document } = env;
-  let registry = env.registry;
+  let stadiumSectionRegistry = env.registry;
   let selectedSectionId: number | null = null;
 
   const element = (id: string) => byId(id, document);
@@ -104,11 +104,11 @@ export function createStadiumView(env: StadiumEnvironment): StadiumView {
       panel.replaceChildren(make("p", "stadium-detail-empty", "Select a buildable block to see its cost and construction time."));
       return;
     }
-    const status = sectionStatus(registry, id);
+    const status = sectionStatus(stadiumSectionRegistry, id);
     const description = describeSection(id);
     const seats = STADIUM_SECTION_SEATS[id] ?? 0;
     const estimate = stadiumSectionEstimate(id, env.today());
-    const team = sectionTeam(registry, id);
+    const team = sectionTeam(stadiumSectionRegistry, id);
     const built = status === "active";
     const chipText = CHIP_WORDS[status] ?? tokenLabel(status);
     panel.setAttribute("data-empty", "false");
@@ -165,12 +165,12 @@ export function createStadiumView(env: StadiumEnvironment): StadiumView {
   }
 
   function refreshStadiumLegend(): void {
-    const count = (status: string) => String(registry.filter((section) => section.status === status).length);
+    const count = (status: string) => String(stadiumSectionRegistry.filter((section) => section.status === status).length);
     setText(element("legend-built"), count("active"));
     setText(element("legend-available"), count("available"));
     setText(element("legend-constructing"), count("constructing"));
     setText(element("legend-locked"), count("locked"));
-    setText(element("legend-total"), String(registry.length));
+    setText(element("legend-total"), String(stadiumSectionRegistry.length));
   }
 
   function bindOutline(outline: SVGElement, id: number): void {
@@ -200,7 +200,7 @@ export function createStadiumView(env: StadiumEnvironment): StadiumView {
     for (const zone of zonesByCapacity()) {
       const group = zoneGroup(document, zone);
       for (const geometry of stadiumZoneGeometry(zone)) {
-        const { outline, label } = buildSectionNode(document, geometry, registry);
+        const { outline, label } = buildSectionNode(document, geometry, stadiumSectionRegistry);
         group.appendChild(outline);
         if (label) {
           group.appendChild(label);
@@ -221,9 +221,9 @@ export function createStadiumView(env: StadiumEnvironment): StadiumView {
       else clearSectionSelection();
     }
 
-    const buildable = registry.filter((section) => section.status === "available").length;
+    const buildable = stadiumSectionRegistry.filter((section) => section.status === "available").length;
     setText(element("stadium-next-sections"), buildable === 0 ? "All approved sections built" : `${buildable} individually selectable blocks`);
-    const total = registry.length;
+    const total = stadiumSectionRegistry.length;
     container.setAttribute("aria-label", `Stadium expansion map. ${total} independent blocks: ${total - buildable} built and ${buildable} buildable.`);
   }
 
@@ -234,7 +234,7 @@ export function createStadiumView(env: StadiumEnvironment): StadiumView {
     svg.setAttribute("aria-hidden", "true");
     svg.setAttribute("focusable", "false");
     for (const zone of zonesByCapacity()) {
-      const active = stadiumZoneGeometry(zone).filter((entry) => sectionStatus(registry, entry.section) === "active");
+      const active = stadiumZoneGeometry(zone).filter((entry) => sectionStatus(stadiumSectionRegistry, entry.section) === "active");
       if (active.length === 0) continue;
       const group = zoneGroup(document, zone);
       for (const { section, path } of active) {
@@ -244,7 +244,7 @@ export function createStadiumView(env: StadiumEnvironment): StadiumView {
     }
     container.replaceChildren(svg);
     const capacity = groupDigits(stadiumNumber(club.stadium?.capacity));
-    const built = registry.filter((section) => section.status === "active").length;
+    const built = stadiumSectionRegistry.filter((section) => section.status === "active").length;
     container.setAttribute("role", "img");
     container.setAttribute("aria-label", `Current stadium with ${capacity} seats across ${built} completed sections.`);
   }
@@ -258,7 +258,7 @@ export function createStadiumView(env: StadiumEnvironment): StadiumView {
     setText(element("stadium-management-condition"), figure(stadium?.condition, "%"));
     setText(element("stadium-revenue-rating"), figure(stadium?.matchday_revenue_rating, "/100"));
     setText(element("stadium-contract-status"), isTierAligned(capacity) ? "Tier aligned" : "Contract capacity");
-    setText(element("stadium-current-sections"), String(registry.filter((section) => section.status === "active").length));
+    setText(element("stadium-current-sections"), String(stadiumSectionRegistry.filter((section) => section.status === "active").length));
     setText(element("stadium-available-funds"), formatMoney(typeof club.finance?.balance === "number" ? club.finance.balance : Number.NaN));
 
     renderCurrentStadiumMap("#overview-stadium-map", club);
@@ -327,7 +327,7 @@ export function createStadiumView(env: StadiumEnvironment): StadiumView {
     renderSectionDetail,
     refreshStadiumLegend,
     replaceRegistry(next) {
-      registry = next;
+      stadiumSectionRegistry = next;
     },
     selectedSection: () => selectedSectionId,
   };
