@@ -155,6 +155,7 @@ describe("facilities view of the signed-in manager", () => {
       await page.setViewportSize({ width, height });
       await page.locator(section(214)).scrollIntoViewIfNeeded();
       await page.locator(section(214)).click();
+      await page.locator("#stadium-bowl-map").evaluate((map) => map.scrollIntoView({ block: "center" }));
       const overflow = await page.evaluate(() => {
         const panel = document.getElementById("club-view-stadium")!;
         return [...panel.querySelectorAll<HTMLElement>(".hq-card, .stadium-head")].filter((card) => card.scrollWidth > card.clientWidth + 1).map((card) => card.className);
