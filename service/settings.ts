@@ -42,6 +42,10 @@ export interface Settings {
   readonly seedLocalClub: boolean;
   /** App identifier used as the custom scheme of the native return address. */
   readonly appScheme: string;
+  /** Clubs the local development service keeps at most (it founds them without a token). */
+  readonly localClubLimit: number;
+  /** How long a command's idempotency key is remembered. */
+  readonly idempotencyTtlSeconds: number;
   /** How the realm slows and locks password guessing on one account. */
   readonly signInThrottle: ThrottleSettings;
   /** Whether the operators' overview can read the realm's user directory. */
@@ -102,6 +106,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     testControl: env.TEST_CONTROL === "1",
     appScheme: env.APP_SCHEME || "com.ravelund.app",
     seedLocalClub: env.SEED_LOCAL_CLUB !== "0",
+    localClubLimit: int(env, "LOCAL_CLUB_LIMIT", 1000),
+    idempotencyTtlSeconds: int(env, "IDEMPOTENCY_TTL_SECONDS", 24 * 3600),
     signInThrottle: {
       failuresBeforeWait: int(env, "LOGIN_FAILURES_BEFORE_WAIT", 3),
       waitSeconds: int(env, "LOGIN_WAIT_SECONDS", 2),

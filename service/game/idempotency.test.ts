@@ -71,3 +71,28 @@ describe("revision preconditions", () => {
     }
   });
 });
+
+describe("idempotency key expiry", () => {
+  it.each<[string, number, number]>([
+    ["a repeat within the time replays the first answer", 59_999, 1],
+    ["a repeat after the time is a new request", 60_000, 2],
+  ])("%s", async (_name, later, acts) => {
+    let clock = 1_000_000;
+    const store = new IdempotencyStore({ ttlMs: 60_000, now: () => clock });
+    let acted = 0;
+    await store.run("q", request("k", "{}"), () => ok({ n: ++acted }));
+    clock += later;
+    await store.run("q", request("k", "{}"), () => ok({ n: ++acted }));
+    expect(acted).toBe(acts);
+  });
+
+  it("forgets expired keys as new ones come, and keeps at most its limit", async () => {
+    let clock = 0;
+    const store = new IdempotencyStore({ ttlMs: 1000, maxEntries: 50, now: () => clock });
+    for (let i = 0; i < 200; i++) await store.run("q", request(`k${i}`, "{}"), () => ok({}));
+    expect(store.size).toBeLessThanOrEqual(51);
+    clock += 1000;
+    await store.run("q", request("fresh", "{}"), () => ok({}));
+    expect(store.size).toBe(1);
+  });
+});

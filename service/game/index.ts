@@ -44,7 +44,7 @@ export function createGameService(settings: Settings, keys: RealmKeys, issuer: s
     issuer,
     store: seedGameStore(undefined, { localClub: settings.seedLocalClub }),
     authenticate: createAuthenticator(issuer, keys.publicKey),
-    idempotency: new IdempotencyStore(),
+    idempotency: new IdempotencyStore({ ttlMs: settings.idempotencyTtlSeconds * 1000, now: () => Date.now() }),
     faults: new FaultTable(),
     streamFaults: new StreamFaultTable(),
     now: () => Date.now(),

@@ -25,13 +25,33 @@ export interface StoredPrincipal {
 export class GameStore {
   readonly clubs = new Map<string, StoredClub>();
   readonly principals = new Map<string, StoredPrincipal>();
+  /**
+   * Club ids by normalised name, one registry per generation: a club of the local development
+   * service (founded without a token) never takes a name an online manager could register.
+   */
+  private readonly names = { online: new Map<string, string>(), local: new Map<string, string>() };
+  private readonly owned = new Map<string, StoredClub[]>();
+  private readonly local: StoredClub[] = [];
+
+  /** Puts a founded club into the store and its indexes. */
+  add(club: StoredClub): void {
+    this.clubs.set(club.record.club_id, club);
+    this.names[club.local ? "local" : "online"].set(clubNameKey(club.record.club_name), club.record.club_id);
+    if (club.local) this.local.push(club);
+    if (club.owner) this.owned.set(club.owner, [...(this.owned.get(club.owner) ?? []), club]);
+  }
+
+  /** Whether the name is taken in the registry of that generation. */
+  nameTaken(name: string, local: boolean): boolean {
+    return this.names[local ? "local" : "online"].has(clubNameKey(name));
+  }
 
   clubsOf(username: string): StoredClub[] {
-    return [...this.clubs.values()].filter((c) => c.owner === username);
+    return [...(this.owned.get(username) ?? [])];
   }
 
   localClubs(): StoredClub[] {
-    return [...this.clubs.values()].filter((c) => c.local);
+    return [...this.local];
   }
 
   /** Registers the account as a principal of the online service (once). */
@@ -86,14 +106,10 @@ export function clubNameKey(name: string): string {
     .replace(/ı/g, "i");
 }
 
-function sameName(a: string, b: string): boolean {
-  return clubNameKey(a) === clubNameKey(b);
-}
-
 /**
  * Founds a club with a full starting squad. `owner` is the manager account
  * ("" or null for none); an online owner becomes a registered principal.
- * Club names are unique across the store.
+ * Club names are unique within their generation (online or local).
  */
 export function createClub(
   store: GameStore,
@@ -102,18 +118,15 @@ export function createClub(
   options: CreateClubOptions = {},
 ): StoredClub {
   const name = fields.club_name.trim();
-  for (const club of store.clubs.values()) {
-    if (sameName(club.record.club_name, name)) {
-      throw new HttpError(409, "club_name_taken", "This club name is already registered");
-    }
-  }
+  const local = options.local ?? false;
+  if (store.nameTaken(name, local)) throw new HttpError(409, "club_name_taken", "This club name is already registered");
   const base = `club-${slug(name)}`;
   let clubId = base;
   for (let n = 2; store.clubs.has(clubId); n++) clubId = `${base}-${n}`;
   const now = options.now ?? Date.now();
   const record = clubRecord(clubId, name, fields, now);
-  const stored: StoredClub = { record, owner: owner ?? "", local: options.local ?? false };
-  store.clubs.set(clubId, stored);
+  const stored: StoredClub = { record, owner: owner ?? "", local };
+  store.add(stored);
   if (owner) store.registerPrincipal(owner, now);
   return stored;
 }

@@ -150,3 +150,26 @@ describe("local club registration", () => {
     expect([again.status, again.body.error.code]).toEqual([409, "club_name_taken"]);
   });
 });
+
+describe("local store limit", () => {
+  let small: RunningServer;
+  beforeAll(async () => {
+    small = await startServer({ port: 0, distDir: "/nonexistent", localClubLimit: 2 }, {});
+  });
+  afterAll(async () => small?.close());
+
+  it("founds clubs up to its limit and refuses more, while online registration goes on", async () => {
+    const post = (club_name: string) =>
+      fetch(`${small.origin}/v1/clubs`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body({ club_name })) }).then(async (r) => ({ status: r.status, body: (await r.json()) as any }));
+    // The seeded local club is the first.
+    const answers = [await post("Yerel İki"), await post("Yerel Üç")];
+    expect(answers.map((a) => [a.status, a.body.error?.code ?? "founded"])).toEqual([[201, "founded"], [507, "local_club_limit"]]);
+    const online = await fetch(`${small.origin}/v2/multiplayer/clubs`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${await mintAccessToken(small, "limit-user")}`, "Idempotency-Key": "club-registration-limit" },
+      body: JSON.stringify(body({ club_name: "Yerel Üç" })),
+    });
+    expect(online.status).toBe(201);
+  });
+});
+

@@ -96,6 +96,9 @@ export function registrationRoutes(router: Router, ctx: GameContext): void {
 
   router.on("POST", "/v1/clubs", (req) => {
     const fields = readRegistration(req.body);
+    if (ctx.store.localClubs().length >= ctx.settings.localClubLimit) {
+      throw new HttpError(507, "local_club_limit", `The local service keeps at most ${ctx.settings.localClubLimit} clubs.`);
+    }
     return ok({ club: foundClub(ctx.store, null, fields, ctx.now(), true).record }, 201);
   });
 }
