@@ -109,10 +109,14 @@ export interface StreamEvent {
  * sequence (encoded once for every reader), and the readers to notify.
  */
 export class MatchFeed {
-  private readonly frames = new Map<number, unknown>();
-  /** The sequence held before each one, the base of its delta. */
-  private readonly previous = new Map<number, number>();
+  /**
+   * The envelope of each held sequence, made once as it is pushed: a snapshot now and then (for
+   * readers that only read snapshots) and at the first, else the delta from the sequence before.
+   * Only the envelopes are kept, not the frames: they are what catch-up sends.
+   */
   private readonly texts = new Map<number, string>();
+  /** The newest frame as it was pushed, the base of the next delta and of a fresh reader's snapshot. */
+  private latestFrame: unknown = undefined;
   private readonly listeners = new Set<Listener>();
   private latestSequence: number | null = null;
   private ended = false;
@@ -125,23 +129,21 @@ export class MatchFeed {
     return this.ended;
   }
 
-  frameAt(sequence: number): unknown {
-    return this.frames.get(sequence);
-  }
-
   push(sequence: number, frame: unknown): void {
     if (this.ended) return;
-    if (this.latestSequence !== null) {
-      if (sequence <= this.latestSequence) return;
-      this.previous.set(sequence, this.latestSequence);
-    }
-    this.frames.set(sequence, frame);
+    const base = this.latestSequence;
+    if (base !== null && sequence <= base) return;
+    this.texts.set(
+      sequence,
+      sequence % SNAPSHOT_EVERY === 0 || base === null
+        ? sseEvent(snapshotEnvelope(sequence, frame))
+        : sseEvent(deltaEnvelope(base, sequence, diffState(this.latestFrame, frame))),
+    );
+    this.latestFrame = frame;
     this.latestSequence = sequence;
     const oldest = sequence - STREAM_WINDOW;
-    for (const key of this.frames.keys()) {
+    for (const key of this.texts.keys()) {
       if (key >= oldest) break;
-      this.frames.delete(key);
-      this.previous.delete(key);
       this.texts.delete(key);
     }
     for (const listener of [...this.listeners]) listener({ type: "frame", sequence });
@@ -153,31 +155,13 @@ export class MatchFeed {
     this.ended = true;
     for (const listener of [...this.listeners]) listener({ type: "end" });
     this.listeners.clear();
-    this.frames.clear();
-    this.previous.clear();
     this.texts.clear();
+    this.latestFrame = undefined;
   }
 
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  /**
-   * The envelope of one held sequence: now and then a snapshot, for readers that only read
-   * snapshots, else the delta from the sequence held before it.
-   */
-  private envelopeAt(sequence: number): string {
-    const cached = this.texts.get(sequence);
-    if (cached) return cached;
-    const base = this.previous.get(sequence);
-    const state = this.frames.get(sequence);
-    const text =
-      sequence % SNAPSHOT_EVERY === 0 || base === undefined || !this.frames.has(base)
-        ? sseEvent(snapshotEnvelope(sequence, state))
-        : sseEvent(deltaEnvelope(base, sequence, diffState(this.frames.get(base), state)));
-    this.texts.set(sequence, text);
-    return text;
   }
 
   /**
@@ -187,13 +171,13 @@ export class MatchFeed {
    */
   catchUp(cursor: number | null): StreamEvent[] {
     const latest = this.latestSequence;
-    if (latest === null || cursor === latest || !this.frames.has(latest)) return [];
-    if (cursor === null || !this.frames.has(cursor) || cursor > latest) {
-      return [{ text: sseEvent(snapshotEnvelope(latest, this.frames.get(latest))), sequence: latest }];
+    if (latest === null || cursor === latest || !this.texts.has(latest)) return [];
+    if (cursor === null || !this.texts.has(cursor) || cursor > latest) {
+      return [{ text: sseEvent(snapshotEnvelope(latest, this.latestFrame)), sequence: latest }];
     }
     const events: StreamEvent[] = [];
-    for (const sequence of this.frames.keys()) {
-      if (sequence > cursor) events.push({ text: this.envelopeAt(sequence), sequence });
+    for (const [sequence, text] of this.texts) {
+      if (sequence > cursor) events.push({ text, sequence });
     }
     return events;
   }
