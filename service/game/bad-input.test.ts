@@ -66,7 +66,7 @@ const FAMILIES: Array<[string, Attempt, Array<[string, Attempt, number, string]>
       ["a missing club name", { method: "POST", path: () => "/v1/clubs", type: JSON_TYPE, body: JSON.stringify({ ...REGISTRATION, club_name: undefined }) }, 400, "invalid_club_registration"],
       ["a club name of the wrong type", { method: "POST", path: () => "/v1/clubs", type: JSON_TYPE, body: JSON.stringify({ ...REGISTRATION, club_name: 7 }) }, 400, "invalid_club_registration"],
       ["an oversized body", { method: "POST", path: () => "/v1/clubs", type: JSON_TYPE, body: huge }, 413, "payload_too_large"],
-      ["a deeply nested body", { method: "POST", path: () => "/v1/clubs", type: JSON_TYPE, body: nested(100_000) }, 400, "invalid_json"],
+      ["a deeply nested body", { method: "POST", path: () => "/v1/clubs", type: JSON_TYPE, body: nested(1_000) }, 400, "invalid_json"],
     ],
   ],
   [

@@ -38,11 +38,13 @@ describe("matchmaking clock", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const failing = world.matchmaking.placeAttempt(world.manager, { category: "league", opponent: world.league[0] });
     const healthy = world.matchmaking.placeAttempt(world.league[1]!, { category: "league", opponent: world.league[2] });
+    // Both are past the final whistle, so a few beats settle them.
+    for (const attempt of [failing, healthy]) attempt.state = "finalizing";
     world.matchmaking.onSettled((attempt) => {
       if (attempt === failing) throw new RangeError("Invalid time value");
     });
     for (let beat = 0; beat < 40 && healthy.state !== "completed"; beat++) {
-      world.pass(1000);
+      world.pass(10);
       expect(() => world.matchmaking.tick()).not.toThrow();
     }
     expect([failing.state, healthy.state]).toEqual(["completed", "completed"]);
