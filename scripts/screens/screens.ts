@@ -146,6 +146,25 @@ const drawer = (name: "home" | "away" | "manager"): Screen["show"] => async (ctx
   if (await tab.isVisible()) await tab.click();
 };
 
+// --- facilities ---
+
+/** The facilities view with a block selected (or none), scrolled to one of its regions. */
+const stadium = (select: number | null, region: string): Screen["show"] => async (ctx) => {
+  const { page } = ctx;
+  await hqView("stadium")(ctx);
+  await page.locator("#stadium-bowl-map svg").waitFor();
+  if (select !== null) await page.locator(`#stadium-bowl-map path[data-section="${select}"]`).click();
+  else if (await page.locator("#stadium-clear-selection").isVisible()) await page.click("#stadium-clear-selection");
+  await page.locator(region).evaluate((element) => element.scrollIntoView({ block: "center" }));
+};
+
+/** The workbench's registry with constructing and locked blocks, which the club screen never starts with. */
+async function stadiumWorkbench(ctx: ScreenContext): Promise<void> {
+  await ctx.page.goto(`${ctx.stack.origin}/dev/stadium.html?registry=mixed`);
+  await ctx.page.locator("#stadium-bowl-map svg").waitFor();
+  await ctx.page.locator("#stadium-bowl-map").evaluate((element) => element.scrollIntoView({ block: "center" }));
+}
+
 export const SCREENS: readonly Screen[] = [
   screen("gate", "loading", "manager", gate({ kind: "delay", delayMs: 20_000, times: 1 }, "Kulübün yükleniyor"), clearFaults),
   screen("gate", "unreachable", "manager", gate({ kind: "status", status: 503, code: "unavailable", message: "Service unavailable", retryable: true }, "Kulübüne şu anda ulaşılamıyor"), clearFaults),
@@ -155,6 +174,11 @@ export const SCREENS: readonly Screen[] = [
   screen("wizard", "2-club-and-kit", "newcomer", wizard("club")),
   screen("wizard", "3-commercial", "newcomer", wizard("commercial")),
   ...CLUB_VIEWS.map((view) => screen("hq", view, "manager", hqView(view))),
+  screen("stadium", "1-map", "manager", stadium(null, "#stadium-bowl-map")),
+  screen("stadium", "2-selected-buildable", "manager", stadium(214, "#stadium-section-detail")),
+  screen("stadium", "3-selected-built", "manager", stadium(110, "#stadium-section-detail")),
+  screen("stadium", "4-upgrade-plan", "manager", stadium(null, "#stadium-start-upgrade")),
+  screen("stadium", "5-constructing-and-locked", null, stadiumWorkbench),
   screen("match-dialog", "ready", "manager", matchDialog),
   screen("match-dialog", "searching", "manager", matchDialogSearching, leaveQueue),
   screen("match-centre", "1-before-kickoff", "manager", matchCentre("starting"), endMatch),
