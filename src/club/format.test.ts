@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { formatMoney, label, transferDate, transferIdempotency, transferMoney } from "./format.ts";
+import { DIALOG_TEXT } from "./match-dialog/texts.ts";
+import { UNREACHABLE_MESSAGE } from "./errors.ts";
+import { asSentence, formatMoney, label, transferDate, transferIdempotency, transferMoney } from "./format.ts";
 
 describe("formatMoney", () => {
   it.each([
@@ -99,5 +101,25 @@ describe("transferIdempotency", () => {
     const [, ms, hex] = /^listing-(\d+)-([0-9a-f]+)$/.exec(key) ?? [];
     expect(Number(ms)).toBeGreaterThanOrEqual(before);
     expect(hex).toMatch(/^[0-9a-f]+$/);
+  });
+});
+
+describe("composed failure texts", () => {
+  it.each([
+    ["a reason without a full stop", "Matchmaking rejected the request", "Matchmaking rejected the request."],
+    ["a reason ending in one", "The club service could not be reached.", "The club service could not be reached."],
+    ["a question", "Is the service up?", "Is the service up?"],
+    ["trailing white space", "Queue closed.  ", "Queue closed."],
+  ])("%s", (_name, reason, sentence) => {
+    expect(asSentence(reason)).toBe(sentence);
+  });
+
+  // The no-reply case of every text composed from a reason.
+  it.each([
+    ["notSent", DIALOG_TEXT.notSent, "The club service could not be reached. No queue request was sent."],
+    ["keyKept", DIALOG_TEXT.keyKept, "The club service could not be reached. The same request identity will be reused if you retry."],
+  ] as const)("%s with no reply from the service has one full stop", (_name, compose, text) => {
+    expect(compose(UNREACHABLE_MESSAGE)).toBe(text);
+    expect(compose(UNREACHABLE_MESSAGE)).not.toContain("..");
   });
 });

@@ -67,3 +67,9 @@ export function transferIdempotency(prefix: string, source: { randomUUID?: () =>
   if (source && typeof source.randomUUID === "function") return `${prefix}-${source.randomUUID()}`;
   return `${prefix}-${Date.now()}-${Math.random().toString(16).slice(2)}`;
 }
+
+/** A reason as a sentence: a full stop is added unless the text already ends one (".", "!", "?", "…"). */
+export function asSentence(text: string): string {
+  const trimmed = text.trimEnd();
+  return /[.!?…]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}

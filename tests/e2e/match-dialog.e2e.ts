@@ -92,6 +92,23 @@ describe("match dialog with a slow fallback", () => {
     await stack.screenshot(page, "match-dialog-desktop");
   });
 
+  it.each([
+    ["the capabilities read", "**/v2/multiplayer/capabilities", false, "The club service could not be reached. No queue request was sent."],
+    ["the queue request", "**/v2/multiplayer/clubs/*/queue", true, "The club service could not be reached. The same request identity will be reused if you retry."],
+  ])("reads one full stop when %s gets no reply", async (_name, address, queue, text) => {
+    const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
+    await signInToHq(page, stack);
+    // The connection is refused before any answer: the page sees no reply at all.
+    await page.route(address, (route) => route.abort("connectionrefused"));
+    await openDialog(page);
+    if (queue) {
+      await waitForStatus(page, "Authority is ready");
+      await page.click("#match-dialog-connect");
+    }
+    await page.locator(`${STATUS_LINE}.error`).waitFor();
+    expect(await statusLine(page)).toEqual({ text, tone: "match-dialog-status error" });
+  });
+
   it("searches, leaves the queue and stops polling", async () => {
     const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
     const fetches = await recordFetches(page);

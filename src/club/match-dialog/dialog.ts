@@ -2,7 +2,7 @@
 import { byId, setAttr, setText } from "../../dom/dom.ts";
 import { replyFailure } from "../api.ts";
 import { failureText, type ServiceFailure } from "../errors.ts";
-import { label } from "../format.ts";
+import { asSentence, label } from "../format.ts";
 import type { ClubScreen } from "../screen.ts";
 import { CAPABILITIES_UNAVAILABLE, isOnlineQueueMode, QUEUE_MODE_STATUS, queueOfferOf, type QueueMode } from "./capabilities.ts";
 import {
@@ -271,7 +271,7 @@ export async function startMatchFromDialog(screen: ClubScreen): Promise<void> {
       return;
     }
     setMatchDialogPhase("idle", screen.activeClub?.club_name, "—");
-    setMatchDialogStatus(`${address.message}.`, "error");
+    setMatchDialogStatus(asSentence(address.message), "error");
     reopenQueue(screen);
     return;
   }

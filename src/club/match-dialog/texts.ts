@@ -1,5 +1,6 @@
 // The match dialog's status lines, in one place (the panel's state lines are
 // PHASE_TEXT in ./queue-status.ts, the queue modes' QUEUE_MODE_STATUS in ./capabilities.ts).
+import { asSentence } from "../format.ts";
 
 export const DIALOG_TEXT = {
   checking: "Sunucu uygunluğu kontrol ediliyor...",
@@ -11,8 +12,8 @@ export const DIALOG_TEXT = {
   left: "Kuyruktan çıktın.",
   statusUnread: (reason: string) => `Kuyruk durumu okunamadı: ${reason}`,
   /** A failure before any queue request went out. */
-  notSent: (reason: string) => `${reason}. No queue request was sent.`,
+  notSent: (reason: string) => `${asSentence(reason)} No queue request was sent.`,
   /** A queue request that failed; its key is kept for the retry. */
-  keyKept: (reason: string) => `${reason}. The same request identity will be reused if you retry.`,
+  keyKept: (reason: string) => `${asSentence(reason)} The same request identity will be reused if you retry.`,
   invalidIdentity: "The match server did not provide a valid match identity.",
 } as const;
