@@ -5,7 +5,7 @@ import { CLUB_VIEWS } from "../../src/club/hq/views.ts";
 import type { Stack } from "../../tests/e2e/harness.ts";
 import { control, handOff, managerClub } from "../../tests/e2e/match-centre-helpers.ts";
 
-export type Account = "manager" | "newcomer" | null;
+export type Account = "manager" | "newcomer" | "operator" | null;
 
 export interface ScreenContext {
   readonly page: Page;
@@ -165,6 +165,39 @@ async function stadiumWorkbench(ctx: ScreenContext): Promise<void> {
   await ctx.page.locator("#stadium-bowl-map").evaluate((element) => element.scrollIntoView({ block: "center" }));
 }
 
+// --- operations console ---
+
+/** The console, drawn from the stand-in's live state, scrolled to one of its sections. */
+const adminConsole = (section: string | null): Screen["show"] => async (ctx) => {
+  await ctx.page.goto(`${ctx.stack.origin}/admin`);
+  await ctx.page.locator("#admin-content").waitFor();
+  if (section) await ctx.page.locator(section).evaluate((element) => element.scrollIntoView({ block: "start" }));
+};
+
+/** A given document with open signals: the warning panel and the alert chips. */
+const adminSignals: Screen["show"] = async (ctx) => {
+  await control(ctx.stack, "/admin/overview", {
+    resource: {
+      observed_at: new Date().toISOString(),
+      attempts_by_state: { live: 2, starting: 1, quarantined: 1, completed: 14 },
+      delivery: { pending_outbox: 3, pending_settlement_effects: 4, quarantined_settlement_effects: 2, oldest_outbox_seconds: 420 },
+      integrity: { result_incidents: 1, stale_runtime_heartbeats: 1 },
+      matchmaking: { queued: 2, oldest_queue_seconds: 95, building_pairs: 1, expired_pair_leases: 1 },
+      population: { clubs: 12 },
+      identity_directory: { status: "unavailable" },
+    },
+  });
+  await adminConsole(null)(ctx);
+};
+const adminDocumentBack: Screen["cleanup"] = async (ctx) => {
+  await fetch(`${ctx.stack.origin}/__control/admin/overview`, { method: "DELETE" });
+};
+
+const adminRefused: Screen["show"] = async (ctx) => {
+  await ctx.page.goto(`${ctx.stack.origin}/admin`);
+  await ctx.page.locator("#admin-state.error").waitFor();
+};
+
 export const SCREENS: readonly Screen[] = [
   screen("gate", "loading", "manager", gate({ kind: "delay", delayMs: 20_000, times: 1 }, "Kulübün yükleniyor"), clearFaults),
   screen("gate", "unreachable", "manager", gate({ kind: "status", status: 503, code: "unavailable", message: "Service unavailable", retryable: true }, "Kulübüne şu anda ulaşılamıyor"), clearFaults),
@@ -187,4 +220,10 @@ export const SCREENS: readonly Screen[] = [
   screen("match-centre", "4-live-match-drawer", "manager", drawer("away"), endMatch, LANDSCAPE_PHONE),
   screen("match-centre", "5-live-manager-drawer", "manager", drawer("manager"), endMatch, LANDSCAPE_PHONE),
   screen("match-centre", "6-result", "manager", matchCentre("completed", 6000), endMatch),
+  screen("admin", "1-overview", "operator", adminConsole(null)),
+  screen("admin", "2-matches", "operator", adminConsole("#matches")),
+  screen("admin", "3-users", "operator", adminConsole("#users")),
+  screen("admin", "4-activity", "operator", adminConsole("#clubs")),
+  screen("admin", "5-signals", "operator", adminSignals, adminDocumentBack),
+  screen("admin", "6-refused", "manager", adminRefused),
 ];
