@@ -5,6 +5,7 @@ import { ATTEMPT_STATES, fastForward, type Attempt, type AttemptState } from "./
 import type { GameContext } from "./context.ts";
 import { matchFrame } from "./engine/frame.ts";
 import type { Fault } from "./faults.ts";
+import { setClubActions, type ClubAction } from "./routes/club-views.ts";
 import { renewalDecisions } from "./routes/contract-renewals.ts";
 import { playerOf, setConversation } from "./routes/conversations.ts";
 import { COMPETITIONS, matchmakingFor } from "./matchmaking.ts";
@@ -185,6 +186,19 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
   });
 
   router.on("GET", "/__control/contract-renewals", () => ok({ decisions: renewalDecisions(ctx.store) }));
+
+  router.on("PUT", "/__control/clubs/{club_id}/actions", (req) => {
+    const club = ctx.store.clubs.get(req.params.club_id!);
+    if (!club) throw new HttpError(404, "club_not_found", "Club was not found");
+    const body = record(req.body);
+    if (!Array.isArray(body.actions) || !body.actions.every((a) => a && typeof a === "object" && !Array.isArray(a))) {
+      throw new HttpError(422, "invalid_actions", "actions must be a list of action records");
+    }
+    setClubActions(ctx.store, club.record, body.actions as ClubAction[], body.unread_count);
+    return ok({ ok: true });
+  });
+
+  router.on("GET", "/__control/account-erasures", () => ok({ erasures: [...ctx.store.erasures.values()] }));
 
   router.on("PUT", "/__control/clubs/{club_id}/squad", (req) => {
     const club = ctx.store.clubs.get(req.params.club_id!);

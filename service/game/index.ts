@@ -3,6 +3,7 @@ import { corsHeaders, errorBody, HttpError, MAX_BODY_DEPTH, nestsDeeperThan, rea
 import type { RealmKeys } from "../keys.ts";
 import type { Settings } from "../settings.ts";
 import { createAuthenticator } from "./auth.ts";
+import { accountRoutes, refusingErased } from "./routes/account.ts";
 import type { GameContext, RouteModule } from "./context.ts";
 import { controlRoutes } from "./control.ts";
 import { applyFault, FaultTable, StreamFaultTable } from "./faults.ts";
@@ -19,7 +20,7 @@ import { queueRoutes } from "./routes/queue.ts";
 import { seedGameStore } from "./seed.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
-const MODULES: RouteModule[] = [clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes, registrationRoutes, adminRoutes, conversationRoutes, contractRenewalRoutes];
+const MODULES: RouteModule[] = [clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes, registrationRoutes, adminRoutes, conversationRoutes, contractRenewalRoutes, accountRoutes];
 
 export interface GameService {
   readonly ctx: GameContext;
@@ -39,11 +40,12 @@ export function isJsonType(contentType: string | undefined): boolean {
 
 export function createGameService(settings: Settings, keys: RealmKeys, issuer: string): GameService {
   const closers: Array<() => void> = [];
+  const store = seedGameStore(undefined, { localClub: settings.seedLocalClub });
   const ctx: GameContext = {
     settings,
     issuer,
-    store: seedGameStore(undefined, { localClub: settings.seedLocalClub }),
-    authenticate: createAuthenticator(issuer, keys.publicKey),
+    store,
+    authenticate: refusingErased(createAuthenticator(issuer, keys.publicKey), () => store),
     idempotency: new IdempotencyStore({ ttlMs: settings.idempotencyTtlSeconds * 1000, now: () => Date.now() }),
     faults: new FaultTable(),
     streamFaults: new StreamFaultTable(),

@@ -22,9 +22,17 @@ export interface StoredPrincipal {
   registered_at: string;
 }
 
+/** An account whose erasure the manager has asked for; gameplay access ends at once. */
+export interface PendingErasure {
+  username: string;
+  idempotency_key: string;
+  requested_at: string;
+}
+
 export class GameStore {
   readonly clubs = new Map<string, StoredClub>();
   readonly principals = new Map<string, StoredPrincipal>();
+  readonly erasures = new Map<string, PendingErasure>();
   /**
    * Club ids by normalised name, one registry per generation: a club of the local development
    * service (founded without a token) never takes a name an online manager could register.

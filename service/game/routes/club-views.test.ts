@@ -33,14 +33,19 @@ describe("club view reads", () => {
     expect((await get(`/v2/multiplayer/clubs/nope/${view}`, "manager")).status).toBe(404);
   });
 
-  it("seeds an action centre whose routes name club views and counts the unread", async () => {
-    const { body } = await get(`/v2/multiplayer/clubs/${clubId}/action-centre`, "manager");
-    const centre = body.resource;
+  it("seeds an action centre over fixtures, the market, the squad, the board and the ground", async () => {
+    const centre = (await get(`/v2/multiplayer/clubs/${clubId}/action-centre`, "manager")).body.resource;
     expect(centre.schema_version).toBe(2);
-    expect(centre.unread_count).toBe(centre.actions.length);
-    expect(centre.actions.map((a: { route: string }) => a.route)).toEqual(["#tactics", "#players", "#finances"]);
-    expect(centre.actions[0].priority).toBe("high");
-    expect(new Set(centre.actions.map((a: { action_id: string }) => a.action_id)).size).toBe(3);
+    const actions = centre.actions as Array<{ action_id: string; kind: string; priority: string; manager_state: string; route: string }>;
+    expect(actions.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(actions.map((a) => a.kind))).toEqual(
+      new Set(["fixture", "transfer_enquiry", "player_concern", "contract_expiry", "board_update", "facilities_update"]),
+    );
+    expect(new Set(actions.map((a) => a.priority))).toEqual(new Set(["high", "medium", "low"]));
+    expect(actions.filter((a) => a.manager_state === "read")).toHaveLength(1);
+    expect(centre.unread_count).toBe(actions.length - 1);
+    expect(actions.map((a) => a.route)).toEqual(expect.arrayContaining(["#transfers", "#players", "#stadium"]));
+    expect(new Set(actions.map((a) => a.action_id)).size).toBe(actions.length);
   });
 
   it("answers the season and the plan in both generations", async () => {

@@ -2,7 +2,7 @@
 // season and match history. Seeded from the store, deterministic, in memory.
 import type { ClubRecord } from "../store.ts";
 import type { PlayerRecord } from "../squad.ts";
-import { ok, type Router } from "../../http.ts";
+import { HttpError, ok, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
 import type { GameStore } from "../store.ts";
 import { leagueFor, participantOf } from "../league.ts";
@@ -26,44 +26,77 @@ export interface ActionCentre {
   unread_count: number;
 }
 
-/** The first actions a new club finds on its desk. */
+/** The first actions a new club finds on its desk: fixtures, the market, the squad, the board and the ground. */
 export function seedActions(club: ClubRecord): ClubAction[] {
   const players = club.squad.players;
   const unsettled = [...players].sort((a, b) => a.dynamic_state.morale - b.dynamic_state.morale || a.player_id.localeCompare(b.player_id))[0];
+  const expiring = [...players].sort((a, b) => a.contract.expires_on.localeCompare(b.contract.expires_on) || a.player_id.localeCompare(b.player_id))[0];
+  const action = (id: string, fields: Omit<ClubAction, "action_id" | "manager_state"> & { manager_state?: ClubAction["manager_state"] }): ClubAction => ({
+    action_id: `${club.club_id}-${id}`,
+    manager_state: "unread",
+    ...fields,
+  });
   const actions: ClubAction[] = [
-    {
-      action_id: `${club.club_id}-fixture-1`,
+    action("fixture-1", {
       kind: "fixture",
       priority: "high",
       status: "scheduled",
-      manager_state: "unread",
       title: "Set the plan for the opening fixture",
       summary: "Confirm the starting eleven, the bench and the shape before the first mini-season match.",
       route: "#tactics",
-    },
+    }),
+    action("transfer-enquiry", {
+      kind: "transfer_enquiry",
+      priority: "medium",
+      status: "awaiting_response",
+      title: "A rival club enquired about one of your players",
+      summary: "Kuzey Liman SK asked whether a first-team player is available. Answer in the transfer centre.",
+      route: "#transfers",
+    }),
   ];
   if (unsettled) {
-    actions.push({
-      action_id: `${club.club_id}-concern-${unsettled.player_id}`,
-      kind: "player_concern",
-      priority: "medium",
-      status: "open",
-      manager_state: "unread",
-      title: `${unsettled.display_name} asked for a word`,
-      summary: `Morale is at ${unsettled.dynamic_state.morale}%. A private conversation may settle him before matchday.`,
-      route: "#players",
-    });
+    actions.push(
+      action(`concern-${unsettled.player_id}`, {
+        kind: "player_concern",
+        priority: "medium",
+        status: "open",
+        title: `${unsettled.display_name} asked for a word`,
+        summary: `Morale is at ${unsettled.dynamic_state.morale}%. A private conversation may settle him before matchday.`,
+        route: "#players",
+      }),
+    );
   }
-  actions.push({
-    action_id: `${club.club_id}-budget-review`,
-    kind: "board_update",
-    priority: "low",
-    status: "open",
-    manager_state: "unread",
-    title: "The board confirmed this season's budgets",
-    summary: "Transfer and wage budgets are set. Review them with the commercial department.",
-    route: "#finances",
-  });
+  if (expiring) {
+    actions.push(
+      action(`contract-${expiring.player_id}`, {
+        kind: "contract_expiry",
+        priority: "high",
+        status: "open",
+        title: `${expiring.display_name}'s contract runs out soon`,
+        summary: `His deal ends on ${expiring.contract.expires_on}. Open his report to discuss a renewal.`,
+        route: "#players",
+      }),
+    );
+  }
+  actions.push(
+    action("budget-review", {
+      kind: "board_update",
+      priority: "low",
+      status: "open",
+      manager_state: "read",
+      title: "The board confirmed this season's budgets",
+      summary: "Transfer and wage budgets are set. Review them with the commercial department.",
+      route: "#finances",
+    }),
+    action("facilities-inspection", {
+      kind: "facilities_update",
+      priority: "low",
+      status: "scheduled",
+      title: "Stadium inspection booked",
+      summary: "The safety officer will review the stands before the next home fixture. Check the sections in the facilities view.",
+      route: "#stadium",
+    }),
+  );
   return actions;
 }
 
@@ -74,6 +107,7 @@ export function unreadCount(actions: readonly ClubAction[]): number {
 // Per-store state, so each started service keeps its own actions and plans.
 const actionState = new WeakMap<GameStore, Map<string, ClubAction[]>>();
 const planState = new WeakMap<GameStore, Map<string, TacticalPlanRecord>>();
+const unreadState = new WeakMap<GameStore, Map<string, unknown>>();
 
 function stateOf<T>(table: WeakMap<GameStore, Map<string, T>>, store: GameStore): Map<string, T> {
   let map = table.get(store);
@@ -89,9 +123,46 @@ export function clubActions(store: GameStore, club: ClubRecord): ClubAction[] {
   return list;
 }
 
+/** Replaces a club's actions (test control); an unread count, when given, is sent as it is. */
+export function setClubActions(store: GameStore, club: ClubRecord, actions: ClubAction[], unread?: unknown): void {
+  stateOf(actionState, store).set(club.club_id, structuredClone(actions));
+  const counts = stateOf(unreadState, store);
+  if (unread === undefined) counts.delete(club.club_id);
+  else counts.set(club.club_id, unread);
+}
+
+/** Marks an action read, or dismisses it; high-priority actions stay until they are dealt with. */
+export function commandAction(store: GameStore, club: ClubRecord, actionId: string, command: "read" | "dismiss"): ActionCentre {
+  const actions = clubActions(store, club);
+  const at = actions.findIndex((a) => a.action_id === actionId);
+  if (at < 0) throw new HttpError(404, "action_not_found", "This club action was not found");
+  if (command === "read") actions[at]!.manager_state = "read";
+  else {
+    if (actions[at]!.priority === "high") throw new HttpError(409, "action_not_dismissable", "High-priority actions cannot be dismissed");
+    actions.splice(at, 1);
+  }
+  stateOf(unreadState, store).delete(club.club_id);
+  return actionCentre(store, club);
+}
+
+/** A settled official match leaves its result on the desk of both clubs. */
+export function addResultAction(store: GameStore, club: ClubRecord, result: { attempt_id: string; title: string; summary: string }): void {
+  clubActions(store, club).unshift({
+    action_id: `${club.club_id}-result-${result.attempt_id}`,
+    kind: "fixture",
+    priority: "medium",
+    status: "completed",
+    manager_state: "unread",
+    title: result.title,
+    summary: result.summary,
+    route: "#overview",
+  });
+}
+
 export function actionCentre(store: GameStore, club: ClubRecord): ActionCentre {
   const actions = clubActions(store, club);
-  return { schema_version: 2, actions: structuredClone(actions), unread_count: unreadCount(actions) };
+  const fixed = stateOf(unreadState, store).get(club.club_id);
+  return { schema_version: 2, actions: structuredClone(actions), unread_count: (fixed === undefined ? unreadCount(actions) : fixed) as number };
 }
 
 const SEASON_SIZE = 6;
@@ -205,6 +276,27 @@ export function clubViewRoutes(router: Router, ctx: GameContext): void {
     router.on("GET", `/v2/multiplayer/clubs/{club_id}/${path}`, async (req) => ok({ resource: answer((await ownedClub(ctx, req)).record) }));
 
   online("action-centre", (club) => actionCentre(ctx.store, club));
+  for (const command of ["read", "dismiss"] as const) {
+    router.on("POST", `/v2/multiplayer/clubs/{club_id}/action-centre/actions/{action_id}/${command}`, async (req) =>
+      ok({ resource: commandAction(ctx.store, (await ownedClub(ctx, req)).record, req.params.action_id!, command) }),
+    );
+  }
+  matchmakingFor(ctx).onSettled((attempt) => {
+    const [home, away] = [attempt.match.score.left, attempt.match.score.right];
+    for (const side of [attempt.home, attempt.away]) {
+      const club = ctx.store.clubs.get(side.club_id);
+      if (!club) continue;
+      const own = side === attempt.home ? home : away;
+      const theirs = side === attempt.home ? away : home;
+      const opponent = side === attempt.home ? attempt.away : attempt.home;
+      const outcome = own > theirs ? "Won" : own < theirs ? "Lost" : "Drew";
+      addResultAction(ctx.store, club.record, {
+        attempt_id: attempt.attempt_id,
+        title: `${outcome} ${own}–${theirs} against ${opponent.club_name}`,
+        summary: `The ${attempt.category} match is settled. Review the result and the squad's condition before the next fixture.`,
+      });
+    }
+  });
   // Created with the service, so it counts every league settlement from the start.
   const league = leagueFor(ctx);
   router.on("GET", "/v2/multiplayer/clubs/{club_id}/league", async (req) => ok({ resource: league.hub(participantOf(await ownedClub(ctx, req))) }));
