@@ -12,6 +12,9 @@ import { bindOnboarding, renderKitPreview } from "./wizard/index.ts";
 import { createLeagueHub } from "./league/index.ts";
 import { browserClubEnvironment, startClubScreen } from "./screen.ts";
 import "./league/league.css";
+import { createActionCentre } from "./action-centre/index.ts";
+import { createAccountSettings } from "./account-settings/index.ts";
+import "./action-centre/action-centre.css";
 import { bindSquadControls, createSquadFilters, renderSquadTable, type SquadTableEnv } from "./squad/index.ts";
 import { showPlayer, type PlayerReportEnv } from "./player-report/index.ts";
 import { activateClubView } from "./hq/navigation.ts";
@@ -34,6 +37,8 @@ bindMatchDialog(screen);
 bindHqNavigation(screen);
 const league = createLeagueHub(screen);
 provideHqHook(screen, "loadLeagueHub", league.loadLeagueHub);
+const actionCentre = createActionCentre(screen);
+provideHqHook(screen, "loadActionCentre", actionCentre.loadActionCentre);
 league.bindLeagueRefresh();
 const conversation: ConversationEnv = { screen };
 const renewal: RenewalEnv = {
@@ -77,6 +82,7 @@ stadium.prepareStadiumDetail();
 bindClubLogoControls(screen);
 bindOnboarding(screen);
 // Account settings and sign-out; global search; notification and message buttons; account deletion.
+createAccountSettings({ screen }).bindAccountSettings();
 bindHqSearch(screen);
 
 lockPortrait(screen.env.window);
