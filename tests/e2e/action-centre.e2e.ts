@@ -287,7 +287,7 @@ describe("account deletion key across accounts", () => {
     await page.fill("#account-deletion-phrase", "DELETE MY ACCOUNT");
     await page.check("#account-deletion-acknowledgement");
     await page.click("#account-deletion-submit");
-    await page.waitForFunction(() => !/^Submitting/.test(document.getElementById("account-deletion-status")?.textContent ?? "Submitting"));
+    await page.waitForFunction(() => !(document.getElementById("account-deletion-status")?.textContent ?? "Submitting").startsWith("Submitting"));
   }
 
   it("sends the tab's key for another account without acting for the first", async () => {
