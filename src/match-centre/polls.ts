@@ -1,6 +1,6 @@
 // Switches of the side polls: each cancels its own timer, then re-arms it
 // only while its conditions hold; arming reads at once and then repeats.
-import type { App } from "./app.ts";
+import { OFFICIAL_MATCH_TERMINAL_STATES, type App } from "./app.ts";
 import { platform } from "./platform.ts";
 import { ratingsShown, refreshRatings, refreshSquadCondition } from "./read-models.ts";
 import { refreshDebugView } from "./seams.ts";
@@ -21,8 +21,11 @@ function arm(app: PollState, field: TimerField, period: number, read: () => unkn
   app[field] = setInterval(read, period);
 }
 
+/** A session whose read models still change: not a replay, not an official attempt that is final, not hidden. */
 function liveSession(app: PollState): boolean {
-  return app.session !== null && app.session.state !== "replay" && !platform.isHidden();
+  const session = app.session;
+  if (session === null || session.state === "replay" || platform.isHidden()) return false;
+  return !(session.official === true && OFFICIAL_MATCH_TERMINAL_STATES.has(session.state));
 }
 
 export function syncConditionPolling(app: App): void {

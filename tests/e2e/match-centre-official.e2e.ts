@@ -181,6 +181,33 @@ describe("official match in the match centre", () => {
     await stack.screenshot(page, "match-centre-discs-dark-kits-desktop");
   });
 
+  it("polls nothing once the result is final, whatever tab is opened", async () => {
+    const page = await stack.newPage();
+    await signIn(page, stack, "manager");
+    const club = await managerClub(page);
+    const created = await control(stack, "/matches", { club_id: club.club_id, state: "live", hold: true, seed: 13 });
+    const attemptId = created.resource.attempt_id;
+    await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
+    await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
+    await play(stack, attemptId, 6000, 1000);
+    await control(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, { state: "completed" });
+    await page.locator("#connection-pill", { hasText: "Official result confirmed" }).waitFor();
+
+    // From here the page's timers run on a fake clock: ten seconds pass at once.
+    const reads: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith("/v2/multiplayer/")) reads.push(path);
+    });
+    await page.clock.install();
+    for (const tab of ['[data-away-view="shape"]', '[data-away-view="ratings"]', '[data-formation-view="ratings"]', '[data-match-focus="ratings"]']) {
+      await page.locator(tab).first().click();
+    }
+    await page.clock.runFor(10_000);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(reads).toEqual([]);
+  });
+
   it("a patch that cannot be applied drops the copy: the next stream starts without a cursor", async () => {
     const page = await stack.newPage();
     await signIn(page, stack, "manager");
