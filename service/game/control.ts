@@ -35,7 +35,7 @@ function parseStreamFaults(body: unknown): StreamFault[] {
   });
 }
 
-const FAULT_KINDS: readonly Fault["kind"][] = ["delay", "status", "non_json", "drop", "drop_after"];
+const FAULT_KINDS: readonly Fault["kind"][] = ["delay", "status", "non_json", "drop", "drop_after", "empty"];
 /** An HTTP method, or an internal step's own name (the settlement's, for instance). */
 const METHOD = /^[A-Z][A-Z_-]{0,31}$/;
 /** Longest the control may move the clock or hold a request in one go: a week, a minute. */

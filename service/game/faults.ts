@@ -9,8 +9,11 @@ export interface Fault {
   method?: string;
   /** Path prefix the fault applies to, e.g. "/v2/multiplayer/me". */
   path: string;
-  /** "drop" loses the request unanswered; "drop_after" lets the service act and then loses its answer. */
-  kind: "delay" | "status" | "non_json" | "drop" | "drop_after";
+  /**
+   * "drop" loses the request unanswered; "drop_after" lets the service act and then loses its answer;
+   * "empty" answers `status` (default 200) with no body, before the service acts.
+   */
+  kind: "delay" | "status" | "non_json" | "drop" | "drop_after" | "empty";
   delayMs?: number;
   status?: number;
   code?: string;
@@ -69,6 +72,10 @@ export async function applyFault(fault: Fault, res: ServerResponse, cors: Record
       return true;
     case "drop":
       res.socket?.destroy();
+      return true;
+    case "empty":
+      res.writeHead(fault.status ?? 200, cors);
+      res.end();
       return true;
     case "drop_after":
       return false;

@@ -17,10 +17,23 @@ import { conversationRoutes } from "./routes/conversations.ts";
 import { registrationRoutes } from "./routes/registration.ts";
 import { matchRoutes } from "./routes/matches.ts";
 import { queueRoutes } from "./routes/queue.ts";
+import { tacticalPlanRoutes } from "./routes/tactical-plan.ts";
 import { seedGameStore } from "./seed.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
-const MODULES: RouteModule[] = [clubRoutes, clubViewRoutes, localMatchRoutes, queueRoutes, matchRoutes, registrationRoutes, adminRoutes, conversationRoutes, contractRenewalRoutes, accountRoutes];
+const MODULES: RouteModule[] = [
+  clubRoutes,
+  clubViewRoutes,
+  localMatchRoutes,
+  queueRoutes,
+  matchRoutes,
+  registrationRoutes,
+  adminRoutes,
+  conversationRoutes,
+  contractRenewalRoutes,
+  accountRoutes,
+  tacticalPlanRoutes,
+];
 
 export interface GameService {
   readonly ctx: GameContext;

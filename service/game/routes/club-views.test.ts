@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../server.ts";
 import { mintAccessToken } from "../../testing/tokens.ts";
-import { defaultTacticalPlan, miniSeason } from "./club-views.ts";
+import { miniSeason } from "./club-views.ts";
 
 let server: RunningServer;
 let clubId: string;
@@ -74,29 +74,5 @@ describe("mini-season", () => {
     }
     const own = season.fixtures.filter((f) => f.home_club_id === clubId || f.away_club_id === clubId);
     expect(own.filter((f) => f.home_club_id === clubId).length).toBeGreaterThanOrEqual(2);
-  });
-});
-
-describe("default tactical plan", () => {
-  it("fills the eleven slots by position and seven distinct substitutes", () => {
-    const record = club();
-    const plan = defaultTacticalPlan(record);
-    const byId = new Map(record.squad.players.map((p) => [p.player_id, p]));
-    const primary = plan.starting_xi.map((id) => byId.get(id)!.positions[0]);
-    expect(primary).toEqual([
-      "goalkeeper", "side_back", "center_back", "center_back", "side_back", "defensive_midfielder",
-      "winger", "central_midfielder", "center_forward", "attacking_midfielder", "winger",
-    ]);
-    expect(plan.bench).toHaveLength(7);
-    expect(byId.get(plan.bench[0]!)!.positions[0]).toBe("goalkeeper");
-    expect(new Set([...plan.starting_xi, ...plan.bench]).size).toBe(18);
-  });
-
-  it("still names eleven starters for a squad without specialists", () => {
-    const record = structuredClone(club());
-    record.squad.players = record.squad.players.slice(0, 12).map((p) => ({ ...p, positions: ["winger"] }));
-    const plan = defaultTacticalPlan(record);
-    expect(plan.starting_xi).toHaveLength(11);
-    expect(plan.bench).toHaveLength(1);
   });
 });

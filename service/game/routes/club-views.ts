@@ -1,7 +1,6 @@
-// Reads the HQ starts for every shown club: action centre, league, tactical plan,
-// season and match history. Seeded from the store, deterministic, in memory.
+// Reads the HQ starts for every shown club: action centre, league, season and
+// match history (the tactical plan has a module of its own). Seeded from the store, deterministic, in memory.
 import type { ClubRecord } from "../store.ts";
-import type { PlayerRecord } from "../squad.ts";
 import { HttpError, ok, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
 import type { GameStore } from "../store.ts";
@@ -106,7 +105,6 @@ export function unreadCount(actions: readonly ClubAction[]): number {
 
 // Per-store state, so each started service keeps its own actions and plans.
 const actionState = new WeakMap<GameStore, Map<string, ClubAction[]>>();
-const planState = new WeakMap<GameStore, Map<string, TacticalPlanRecord>>();
 const unreadState = new WeakMap<GameStore, Map<string, unknown>>();
 
 function stateOf<T>(table: WeakMap<GameStore, Map<string, T>>, store: GameStore): Map<string, T> {
@@ -200,77 +198,6 @@ export function miniSeason(store: GameStore, club: ClubRecord) {
   };
 }
 
-export interface TacticalPlanRecord {
-  revision: number;
-  formation_id: string;
-  tactical_style: string;
-  starting_xi: string[];
-  bench: string[];
-  focus_instruction: null | Record<string, unknown>;
-  [field: string]: unknown;
-}
-
-/** Positions each slot of the default shape takes, best first. */
-const DEFAULT_SLOTS: ReadonlyArray<readonly string[]> = [
-  ["goalkeeper"],
-  ["side_back"],
-  ["center_back"],
-  ["center_back"],
-  ["side_back"],
-  ["defensive_midfielder"],
-  ["winger", "wide_midfielder"],
-  ["central_midfielder", "defensive_midfielder"],
-  ["center_forward"],
-  ["attacking_midfielder", "central_midfielder"],
-  ["winger", "wide_midfielder"],
-];
-
-const BENCH_SIZE = 7;
-
-/** The plan the service offers before the club's first save: the best fitting player per slot, then seven substitutes. */
-export function defaultTacticalPlan(club: ClubRecord): TacticalPlanRecord {
-  const pool = [...club.squad.players].sort((a, b) => b.current_ability - a.current_ability || a.player_id.localeCompare(b.player_id));
-  const used = new Set<string>();
-  const take = (test: (p: PlayerRecord) => boolean) => {
-    const found = pool.find((p) => !used.has(p.player_id) && test(p));
-    if (found) used.add(found.player_id);
-    return found;
-  };
-  const xi = DEFAULT_SLOTS.map(
-    (accepted) =>
-      take((p) => accepted.includes(p.positions[0] ?? "")) ??
-      take((p) => p.positions.some((x) => accepted.includes(x))) ??
-      take((p) => p.positions[0] !== "goalkeeper") ??
-      take(() => true),
-  )
-    .filter((p): p is PlayerRecord => Boolean(p))
-    .map((p) => p.player_id);
-  const bench: string[] = [];
-  const keeper = take((p) => p.positions[0] === "goalkeeper");
-  if (keeper) bench.push(keeper.player_id);
-  while (bench.length < BENCH_SIZE) {
-    const next = take(() => true);
-    if (!next) break;
-    bench.push(next.player_id);
-  }
-  return {
-    revision: 0,
-    formation_id: "native",
-    tactical_style: "possession",
-    starting_xi: xi,
-    bench,
-    focus_instruction: null,
-  };
-}
-
-/** The club's saved plan, the default until a save replaces it. */
-export function clubTacticalPlan(store: GameStore, club: ClubRecord): TacticalPlanRecord {
-  const plans = stateOf(planState, store);
-  let plan = plans.get(club.club_id);
-  if (!plan) plans.set(club.club_id, (plan = defaultTacticalPlan(club)));
-  return plan;
-}
-
 export function clubViewRoutes(router: Router, ctx: GameContext): void {
   const online = (path: string, answer: (club: ClubRecord) => unknown) =>
     router.on("GET", `/v2/multiplayer/clubs/{club_id}/${path}`, async (req) => ok({ resource: answer((await ownedClub(ctx, req)).record) }));
@@ -300,12 +227,8 @@ export function clubViewRoutes(router: Router, ctx: GameContext): void {
   // Created with the service, so it counts every league settlement from the start.
   const league = leagueFor(ctx);
   router.on("GET", "/v2/multiplayer/clubs/{club_id}/league", async (req) => ok({ resource: league.hub(participantOf(await ownedClub(ctx, req))) }));
-  online("tactical-plan", (club) => structuredClone(clubTacticalPlan(ctx.store, club)));
   online("season", (club) => ({ season: miniSeason(ctx.store, club) }));
   online("match-history", (club) => ({ matches: matchmakingFor(ctx).historyOf(club.club_id) }));
 
   router.on("GET", "/v1/clubs/{club_id}/season", (req) => ok({ season: miniSeason(ctx.store, localClubOf(ctx, req.params.club_id!).record) }));
-  router.on("GET", "/v1/clubs/{club_id}/tactical-plan", (req) =>
-    ok({ tactical_plan: structuredClone(clubTacticalPlan(ctx.store, localClubOf(ctx, req.params.club_id!).record)) }),
-  );
 }
