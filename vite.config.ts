@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import { join } from "node:path";
 import { pagePolicyPlugin } from "./scripts/page-policy.ts";
 import { buildPages } from "./scripts/pages.ts";
+import packageJson from "./package.json" with { type: "json" };
 
 const root = join(import.meta.dirname, "web");
 
@@ -11,6 +12,8 @@ export default defineConfig(({ mode }) => ({
   base: "/",
   publicDir: join(root, "public"),
   plugins: [pagePolicyPlugin()],
+  // The query of style sheets served at stable addresses (web/public/styles/).
+  define: { "import.meta.env.VITE_BUILD_VERSION": JSON.stringify(packageJson.version) },
   build: {
     outDir: join(import.meta.dirname, "dist"),
     emptyOutDir: true,

@@ -11,6 +11,8 @@ declare global {
     Capacitor?: import("./club-auth/native.ts").PhoneShell;
     RavelundKit?: import("./kit-svg/index.ts").RavelundKitInterface;
     RavelundKitReferenceBase64?: string;
+    /** The tactics reference presentation layer, loaded after the club screen's code. */
+    RavelundTacticsReference?: import("./club/tactics/reference.ts").TacticsReference;
   }
 }
 

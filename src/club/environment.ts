@@ -3,6 +3,7 @@
 // fakes in tests (./test-support.ts).
 import type { RavelundKitInterface } from "../kit-svg/index.ts";
 import type { ClubIdentity } from "./identity.ts";
+import type { TacticsReference } from "./tactics/reference.ts";
 
 /** The page globals the club screen reads: set by the configuration, identity, kit and shell scripts. */
 export interface ClubWindow {
@@ -15,6 +16,7 @@ export interface ClubWindow {
   RavelundIdentityReady?: Promise<unknown>;
   RavelundKit?: Partial<RavelundKitInterface>;
   RavelundOrientation?: { lockPortrait?: () => unknown };
+  RavelundTacticsReference?: TacticsReference;
 }
 
 /** What the club screen needs of its platform; the browser's in `browserClubEnvironment`, fakes in tests. */

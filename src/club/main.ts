@@ -20,6 +20,8 @@ import { showPlayer, type PlayerReportEnv } from "./player-report/index.ts";
 import { activateClubView } from "./hq/navigation.ts";
 import "./squad/squad.css";
 import "./player-report/player-report.css";
+import { createTacticsPlanner, createTacticsPlannerState, ensureTacticalPhaseStylesheet } from "./tactics/index.ts";
+import "./tactics/tactics.css";
 import { createStadiumView, initialStadiumRegistry, mountStadiumView } from "./stadium/index.ts";
 import "./stadium/stadium.css";
 import { createPlayerConversationPanel, loadPlayerConversation, type ConversationEnv } from "./conversation/index.ts";
@@ -28,6 +30,8 @@ import "./conversation/conversation.css";
 
 // Set-up: the mode, the service origin and the screen's state, from the page.
 const screen = startClubScreen(browserClubEnvironment(window));
+const buildVersion: string = import.meta.env.VITE_BUILD_VERSION ?? "dev";
+ensureTacticalPhaseStylesheet(screen.env.window.document, buildVersion);
 
 // Match dialog and match links.
 bindMatchDialog(screen);
@@ -92,7 +96,20 @@ syncProductLinks(screen);
 setMatchCentreLinksVisible(false);
 // Wizard kit preview.
 void renderKitPreview(screen);
-// Tactics planner.
+// Tactics planner: its state record is made here, once, for every part of the planner.
+const tacticsState = createTacticsPlannerState();
+const tactics = createTacticsPlanner({
+  document: screen.env.window.document,
+  state: tacticsState,
+  api: screen.api,
+  online: () => screen.productionClubMode,
+  activeClub: () => screen.activeClub,
+  kit: () => screen.env.window.RavelundKit,
+  seams: { reference: () => screen.env.window.RavelundTacticsReference },
+  version: buildVersion,
+});
+tactics.bindTacticsPlanner();
+provideHqHook(screen, "loadTacticalPlan", tactics.loadTacticalPlan);
 
 bindClubAccessAction(screen, restoreClubAccess);
 restoreClubAccess(screen).catch((error: unknown) => handleClubRestoreFailure(screen, error));

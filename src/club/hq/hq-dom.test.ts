@@ -100,7 +100,7 @@ describe("switching views", () => {
 
   it("keeps one sidebar tab in the tab order and every other view button reachable", () => {
     activateClubView(screen, "players");
-    const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"][data-club-view]')];
     expect(tabs.filter((t) => t.tabIndex === 0).map((t) => t.dataset.clubView)).toEqual(["players"]);
     const others = [...document.querySelectorAll<HTMLElement>('[data-club-view]:not([role="tab"])')];
     expect(others.length).toBeGreaterThan(10);

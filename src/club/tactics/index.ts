@@ -1,0 +1,14 @@
+export { createTacticsPlannerState, type ManagerPlanReceipt, type TacticalMouseDrag, type TacticsPlannerState } from "./state.ts";
+export {
+  createTacticsPlanner,
+  ensureTacticalPhaseStylesheet,
+  tacticalPlayer,
+  type TacticsEnv,
+  type TacticsPlanner,
+  type TacticsReference,
+  type TacticsSeams,
+  type TacticsSquadSeam,
+} from "./planner.ts";
+export type { TacticsReceiptSeam } from "./persistence.ts";
+export { renderOverviewTeamShape } from "./overview.ts";
+export * from "./model.ts";
