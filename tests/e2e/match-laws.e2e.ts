@@ -4,10 +4,10 @@ import { startStack, type Stack } from "./harness.ts";
 import { control, handOff, managerClub } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
-// Seed 15, the manager's club against Kuzey Liman SK, calls an offside in the first quarter of an
-// hour and gives a penalty before the half hour: found by playing seeds through the control route
-// and reading its events.
-const SEED = 15;
+// Seed 8, the manager's club against Kuzey Liman SK, calls an offside and then gives a penalty
+// within the first few minutes: found by playing seeds through the control route and reading its
+// events.
+const SEED = 8;
 const OPPONENT = "club-kuzey-liman-sk";
 
 interface ControlView {
@@ -73,8 +73,10 @@ describe("the referee's laws in the match centre", () => {
     await page.waitForFunction(() => /Penalty Kick/.test(document.getElementById("snapshot-mode")!.textContent ?? ""));
     expect(await snapshotMode(page)).toBe(`Penalty Kick ${taker}`);
     await stack.screenshot(page, "match-laws-penalty-desktop");
-    await page.setViewportSize({ width: 844, height: 390 });
-    await stack.screenshot(page, "match-laws-penalty-phone-landscape");
+    for (const [name, width, height] of [["tablet", 1024, 768], ["phone-portrait", 390, 844], ["phone-landscape", 844, 390]] as const) {
+      await page.setViewportSize({ width, height });
+      await stack.screenshot(page, `match-laws-penalty-${name}`);
+    }
     expect(errors).toEqual([]);
   });
 });

@@ -24,9 +24,10 @@ function play(seed: number): Played {
 
 const SEEDS = [1, 2, 3, 4, 5, 6];
 let matches: Played[] = [];
+// Six whole matches with every frame: a few seconds, more on a loaded machine.
 beforeAll(() => {
   matches = SEEDS.map(play);
-});
+}, 60_000);
 
 const allFrames = () => matches.flatMap((m) => m.frames);
 const modeKind = (mode: string) => mode.replace(/_[lr]$/, "");
@@ -215,7 +216,8 @@ describe("the laws over whole matches", () => {
       expect(frame.match_law.announcement).toMatchObject({ kind: "offside", side, game_mode: frame.game_mode, label: "Offside" });
     }
     for (const { frame, before } of pairs().filter(({ frame, before }) => modeKind(before.game_mode) === "offside" && frame.game_mode !== before.game_mode)) {
-      if (frame.game_mode === "time_over") continue;
+      // The whistle for half time or the end may come first.
+      if (frame.game_mode === "time_over" || (frame.game_mode === "kick_off_r" && frame.cycle >= 3000)) continue;
       expect(frame.game_mode).toBe(mode("indirect_free_kick", modeSide(before.game_mode) === "left" ? "right" : "left"));
     }
   });

@@ -187,7 +187,7 @@ const KEEPER_HOLD = 35;
 const ANNOUNCEMENT_CYCLES = 30;
 const KEEPER_REACH = 2;
 /** A struck shot gives the keeper less time: he reaches only what comes near him. */
-const SHOT_REACH = 0.6;
+const SHOT_REACH = 0.55;
 /** Longest pass played along the ground; longer ones are lofted. */
 const GROUND_PASS_RANGE = 40;
 /** Room a lane needs for a ground pass once the man pressing the passer is left out. */
@@ -578,7 +578,7 @@ function keeperAction(s: MatchState, fromX: number, fromY: number): boolean {
     const shot = s.shotInFlight !== null;
     if (segmentDistance(k.x, k.y, fromX, fromY, ball.x, ball.y) > (shot ? SHOT_REACH : KEEPER_REACH)) continue;
     const speed = Math.hypot(ball.vx, ball.vy);
-    const catchChance = clamp((shot ? 0.8 : 0.97) - 0.14 * speed + 0.15 * (k.skill - 0.6), 0.3, 0.97);
+    const catchChance = clamp((shot ? 0.75 : 0.97) - 0.14 * speed + 0.15 * (k.skill - 0.6), 0.25, 0.97);
     k.cooldown = 6;
     touched(s, i);
     s.offsideMarks = [];
@@ -599,7 +599,7 @@ function keeperAction(s: MatchState, fromX: number, fromY: number): boolean {
       s.lastAction = { family: "save", actor_unum: k.unum, team: k.team };
       s.events.push({ cycle: s.cycle, kind: "save", side: k.team, unum: k.unum });
       ball.y = k.y;
-      if (chance(s.rng, 0.4)) {
+      if (chance(s.rng, 0.55)) {
         // Tipped over the bar: a corner.
         ball.x = k.x;
         ball.vx = -attackDir(k.team) * between(s.rng, 0.4, 0.7);
@@ -637,7 +637,11 @@ function blockShot(s: MatchState, fromX: number, fromY: number): boolean {
     s.lastTouch = { team: d.team, index: i };
     s.lastAction = { family: "block", actor_unum: d.unum, team: d.team };
     const speed = Math.hypot(ball.vx, ball.vy) * between(s.rng, 0.3, 0.7);
-    const angle = Math.atan2(ball.vy, ball.vx) + (chance(s.rng, 0.5) ? 1 : -1) * between(s.rng, 0.3, 1.6);
+    // Often it spins off wide of the post and behind.
+    const goalX = -attackDir(d.team) * HALF_LENGTH;
+    const angle = chance(s.rng, 0.45)
+      ? Math.atan2((Math.sign(d.y) || 1) * between(s.rng, 8, 20) - d.y, goalX - d.x)
+      : Math.atan2(ball.vy, ball.vx) + (chance(s.rng, 0.5) ? 1 : -1) * between(s.rng, 0.3, 1.6);
     Object.assign(ball, { x: d.x, y: d.y, vx: Math.cos(angle) * speed, vy: Math.sin(angle) * speed, vz: chance(s.rng, 0.5) ? between(s.rng, 0.2, 0.8) : 0 });
     return true;
   }
@@ -652,9 +656,11 @@ function contestBall(s: MatchState): void {
   const best: Record<Side, number> = { left: -1, right: -1 };
   const bestDist: Record<Side, number> = { left: Infinity, right: Infinity };
   const start = s.passStart && s.cycle - s.passStart.cycle <= 3 ? s.passStart : null;
+  // A ball running over the line is left to go by the side that gets the restart.
+  const letGo = s.lastTouch && runningOut(ball) ? other(s.lastTouch.team) : null;
   for (let i = 0; i < s.players.length; i++) {
     const p = s.players[i]!;
-    if (!active(p)) continue;
+    if (!active(p) || p.team === letGo) continue;
     // The pass has gone past the man who pressed the passer.
     if (start && p.team !== start.team && dist(p.x, p.y, start.x, start.y) < 3) continue;
     const d = dist(p.x, p.y, ball.x, ball.y);
@@ -721,6 +727,16 @@ function looseTouch(s: MatchState, index: number): boolean {
   return false;
 }
 
+/** Whether a ball rolling along the ground will stop beyond a line (the goal mouth aside). */
+function runningOut(ball: EngineBall): boolean {
+  const speed = Math.hypot(ball.vx, ball.vy);
+  if (ball.z > 0.3 || speed < 0.2) return false;
+  const reach = speed / (1 - BALL_GROUND_DECAY);
+  const x = ball.x + (ball.vx / speed) * reach;
+  const y = ball.y + (ball.vy / speed) * reach;
+  return Math.abs(y) > HALF_WIDTH + 0.5 || (Math.abs(x) > HALF_LENGTH + 0.5 && Math.abs(ball.y) > GOAL_HALF_WIDTH + 1);
+}
+
 function callOffside(s: MatchState, index: number, x: number, y: number): void {
   const p = s.players[index]!;
   const mode = modeOf("offside", p.team);
@@ -740,8 +756,9 @@ function tackle(s: MatchState, tackler: number, holder: number): boolean {
   const t = s.players[tackler]!;
   const h = s.players[holder]!;
   // Defenders go in carefully in their own area, and a booked player more carefully still.
-  const care = (inPenaltyArea(t.team, s.ball.x, s.ball.y) ? 0.85 : 1) * (t.yellow ? 0.6 : 1);
-  if (chance(s.rng, (0.14 + 0.08 * (1 - t.skill)) * care)) {
+  // In his own area a defender's late lunge is a penalty; a booked player goes in carefully.
+  const care = (inPenaltyArea(t.team, s.ball.x, s.ball.y) ? 1.6 : 1) * (t.yellow ? 0.6 : 1);
+  if (chance(s.rng, (0.16 + 0.08 * (1 - t.skill)) * care)) {
     commitFoul(s, tackler, holder);
     return true;
   }
@@ -919,7 +936,7 @@ function pass(s: MatchState, index: number, options: PassOptions): boolean {
     lofted(s, index, tx, ty, "pass");
   } else {
     // Under pressure a pass now and then goes astray.
-    const astray = chance(s.rng, nearestOpponentDistance(s, p, p.x, p.y) < 3 ? 0.07 : 0.02);
+    const astray = chance(s.rng, nearestOpponentDistance(s, p, p.x, p.y) < 3 ? 0.16 : 0.05);
     const speed = clamp(d * 0.06 + 1.3, 1.5, 2.9) * (astray ? between(s.rng, 1, 1.3) : 1);
     // A pass that goes astray skews off the boot, towards the nearer touchline.
     const skew = astray ? (Math.sign(p.y) || 1) * Math.sign(tx - p.x || 1) * between(s.rng, 0.15, 0.6) : 0;
@@ -955,8 +972,10 @@ function lofted(s: MatchState, index: number, tx: number, ty: number, family: st
 function cross(s: MatchState, index: number): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
-  const tx = dir * (HALF_LENGTH - between(s.rng, 5, 14));
-  const ty = gauss(s.rng, 7);
+  // Now and then it is overhit, beyond the far post.
+  const long = chance(s.rng, 0.2);
+  const tx = dir * (HALF_LENGTH - (long ? between(s.rng, -3, 4) : between(s.rng, 5, 14)));
+  const ty = long ? -Math.sign(p.y || 1) * between(s.rng, 12, 30) : gauss(s.rng, 7);
   lofted(s, index, tx, ty, "cross");
   notePass(s, index, true);
 }
@@ -977,7 +996,7 @@ function shoot(s: MatchState, index: number, penalty = false): void {
   const keeper = keeperIndex >= 0 ? s.players[keeperIndex]! : null;
   const corner = keeper && keeper.y > p.y * 0.2 ? -1 : 1;
   const ty = corner * between(s.rng, 2.5, 6.9);
-  const spread = penalty ? 0.05 : 0.4 + (1 - p.skill) * 0.12 + goalDistance(p) * 0.007;
+  const spread = penalty ? 0.05 : 0.43 + (1 - p.skill) * 0.12 + goalDistance(p) * 0.007;
   const angle = Math.atan2(ty - p.y, gx - p.x) + gauss(s.rng, spread);
   const speed = between(s.rng, 2.3, 3);
   const vx = Math.cos(angle) * speed;
@@ -1097,12 +1116,12 @@ function shapeTarget(s: MatchState, p: EnginePlayer, lines: Record<Side, number>
     if (p.role === "forward") x = Math.max(x, Math.min(onside, bx + 25));
     if (p.role !== "defender") x = Math.min(x, onside);
     // In possession the side stretches the pitch: full-backs and wide men near the touchlines.
-    y = p.baseY * (p.role === "midfielder" && Math.abs(p.baseY) > 15 ? 1.3 : 1.05) + ballY * 0.2;
+    y = Math.abs(p.baseY) > 15 ? Math.sign(p.baseY) * (p.role === "midfielder" ? 31 : 28) + ballY * 0.1 : p.baseY * 1.05 + ballY * 0.2;
   } else {
     const back = Math.min(bx - 6, -45 + (bx + HALF_LENGTH) * 0.45);
     const line = p.role === "defender" ? back : p.role === "midfielder" ? back + 12 : back + 26;
     x = clamp(line, -46, 30);
-    y = p.baseY * 0.75 + ballY * 0.35;
+    y = p.baseY * 1.0 + ballY * 0.3;
   }
   return { x: clamp(x * dir, -HALF_LENGTH + 2, HALF_LENGTH - 2), y: clamp(y, -HALF_WIDTH + 1.5, HALF_WIDTH - 1.5) };
 }
