@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { CLUB_VIEWS } from "../../src/club/hq/views.ts";
 import type { Stack } from "../../tests/e2e/harness.ts";
-import { control, handOff, managerClub } from "../../tests/e2e/match-centre-helpers.ts";
+import { control, openHeldMatch } from "../../tests/e2e/match-centre-helpers.ts";
 
 export type Account = "manager" | "newcomer" | "operator" | null;
 
@@ -106,38 +106,17 @@ async function leaveQueue(ctx: ScreenContext): Promise<void> {
 
 // --- match centre ---
 
-interface Created {
-  resource: { attempt_id: string; team_identities: { right: { club_name: string } } };
-}
-
 /** Opens the match centre on a held attempt of the manager's club in the given state. */
 const matchCentre = (state: "starting" | "live" | "completed", cycles = 0): Screen["show"] => async (ctx) => {
-  const { page, stack } = ctx;
   await openClub(ctx);
-  await page.locator("#club-hq").waitFor({ state: "visible" });
-  const club = await managerClub(page);
-  const created = await control<Created>(stack, "/matches", { club_id: club.club_id, state: state === "completed" ? "live" : state, hold: true, seed: 13 });
-  const id = created.resource.attempt_id;
-  ctx.memo.attempt = id;
-  await handOff(page, stack, id, club, created.resource.team_identities.right.club_name);
-  const route = `/matches/${encodeURIComponent(id)}/advance`;
-  if (state === "starting") {
-    await page.locator("#match-start-countdown:not([hidden])").waitFor();
-    return;
-  }
-  await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });
-  if (cycles) await control(stack, route, { cycles });
-  if (state === "completed") {
-    await control(stack, route, { state: "completed" });
-    await page.locator("#connection-pill", { hasText: "Official result confirmed" }).waitFor({ state: "attached" });
-    return;
-  }
-  await page.waitForFunction((cycle) => Number(/\d+/.exec(document.getElementById("cycle-label")?.textContent ?? "")?.[0]) >= cycle, cycles);
+  await ctx.page.locator("#club-hq").waitFor({ state: "visible" });
+  const held = await openHeldMatch(ctx.page, ctx.stack, state, cycles);
+  ctx.memo.end = held.end;
 };
 
 async function endMatch(ctx: ScreenContext): Promise<void> {
-  const id = ctx.memo.attempt;
-  if (typeof id === "string") await control(ctx.stack, `/matches/${encodeURIComponent(id)}/advance`, { state: "completed" }).catch(() => undefined);
+  const end = ctx.memo.end;
+  if (typeof end === "function") await (end as () => Promise<void>)();
 }
 
 const drawer = (name: "home" | "away" | "manager"): Screen["show"] => async (ctx) => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startStack, type Stack } from "./harness.ts";
-import { control, handOff, managerClub } from "./match-centre-helpers.ts";
+import { openHeldMatch } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
 // Layout faults seen in screenshots, checked as boxes: nothing cut off, spilling over or covered.
@@ -36,10 +36,6 @@ describe("the realm's sign-in page", () => {
   });
 });
 
-interface Created {
-  resource: { attempt_id: string; team_identities: { right: { club_name: string } } };
-}
-
 describe("the match centre's layouts", () => {
   let stack: Stack;
   beforeAll(async () => {
@@ -56,23 +52,8 @@ describe("the match centre's layouts", () => {
   async function matchCentre(viewport: { width: number; height: number }, state: "starting" | "live" | "completed", cycles = 0) {
     const page = await stack.newPage({ viewport });
     await signIn(page, stack, "manager");
-    const club = await managerClub(page);
-    const created = await control<Created>(stack, "/matches", { club_id: club.club_id, state: state === "starting" ? "starting" : "live", hold: true, seed: 13 });
-    const id = created.resource.attempt_id;
-    await handOff(page, stack, id, club, created.resource.team_identities.right.club_name);
-    const advance = (body: unknown) => control(stack, `/matches/${encodeURIComponent(id)}/advance`, body);
-    running.push(() => advance({ state: "completed" }).catch(() => undefined));
-    if (state === "starting") await page.locator("#match-start-countdown:not([hidden])").waitFor();
-    else {
-      await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });
-      if (cycles) await advance({ cycles });
-      if (state === "completed") {
-        await advance({ state: "completed" });
-        await page.locator("#connection-pill", { hasText: "Official result confirmed" }).waitFor({ state: "attached" });
-      } else {
-        await page.waitForFunction((cycle) => document.getElementById("cycle-label")!.textContent === `CYCLE ${cycle}`, cycles);
-      }
-    }
+    const held = await openHeldMatch(page, stack, state, cycles);
+    running.push(held.end);
     return { page };
   }
 

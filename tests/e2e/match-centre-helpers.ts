@@ -45,3 +45,35 @@ export async function control<T>(stack: Stack, path: string, body: unknown): Pro
   if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${await res.text()}`);
   return (await res.json()) as T;
 }
+
+interface HeldAttempt {
+  resource: { attempt_id: string; team_identities: { right: { club_name: string } } };
+}
+
+/**
+ * Opens the match centre of the signed-in manager on a held attempt of the club, in "starting"
+ * (countdown shown), "live" (played to `cycles` and drawn) or "completed" (the result confirmed).
+ * Answers the attempt id and how to end it: a club holds one running attempt at a time.
+ */
+export async function openHeldMatch(page: Page, stack: Stack, state: "starting" | "live" | "completed", cycles = 0) {
+  const club = await managerClub(page);
+  const created = await control<HeldAttempt>(stack, "/matches", { club_id: club.club_id, state: state === "starting" ? "starting" : "live", hold: true, seed: 13 });
+  const attemptId = created.resource.attempt_id;
+  const advance = (body: unknown) => control(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, body);
+  const end = () => advance({ state: "completed" }).then(() => undefined, () => undefined);
+  await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
+  if (state === "starting") {
+    await page.locator("#match-start-countdown:not([hidden])").waitFor();
+    return { attemptId, end };
+  }
+  // The indicator is hidden on narrow screens: its text is waited for, not its visibility.
+  await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });
+  if (cycles) await advance({ cycles });
+  if (state === "completed") {
+    await advance({ state: "completed" });
+    await page.locator("#connection-pill", { hasText: "Official result confirmed" }).waitFor({ state: "attached" });
+  } else {
+    await page.waitForFunction((cycle) => document.getElementById("cycle-label")!.textContent === `CYCLE ${cycle}`, cycles);
+  }
+  return { attemptId, end };
+}
