@@ -85,7 +85,9 @@ const hqView = (view: string): Screen["show"] => async (ctx) => {
 
 async function matchDialog(ctx: ScreenContext): Promise<void> {
   const { page } = ctx;
-  await hqView("overview")(ctx);
+  // A fresh load: a dialog left open by the screen before would hold the page.
+  await openClub(ctx);
+  await page.locator("#club-hq").waitFor({ state: "visible" });
   const visible = page.locator("[data-match-centre-link]:visible, #overview-fixtures-match-centre:visible").first();
   if (await visible.count()) await visible.click();
   else await page.evaluate(() => (document.querySelector("[data-match-centre-link]") as HTMLElement).click());
