@@ -46,6 +46,8 @@ export interface Settings {
   readonly localClubLimit: number;
   /** How long a command's idempotency key is remembered. */
   readonly idempotencyTtlSeconds: number;
+  /** How long a computer-run club takes to answer a transfer move, in milliseconds. */
+  readonly transferAiDelayMs: number;
   /** How the realm slows and locks password guessing on one account. */
   readonly signInThrottle: ThrottleSettings;
   /** Whether the operators' overview can read the realm's user directory. */
@@ -94,6 +96,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     accounts: [
       account(env, "newcomer", "Nadia Newcomer", []),
       account(env, "manager", "Mert Manager", []),
+      account(env, "rival", "Rana Rival", []),
       account(env, "operator", "Olga Operator", ["ravelund-admin"]),
     ],
     signingJwk: env.REALM_SIGNING_JWK || "",
@@ -108,6 +111,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     seedLocalClub: env.SEED_LOCAL_CLUB !== "0",
     localClubLimit: int(env, "LOCAL_CLUB_LIMIT", 1000),
     idempotencyTtlSeconds: int(env, "IDEMPOTENCY_TTL_SECONDS", 24 * 3600),
+    transferAiDelayMs: int(env, "TRANSFER_AI_DELAY_MS", 4_000),
     signInThrottle: {
       failuresBeforeWait: int(env, "LOGIN_FAILURES_BEFORE_WAIT", 3),
       waitSeconds: int(env, "LOGIN_WAIT_SECONDS", 2),

@@ -1,5 +1,6 @@
 // Test-only control of the stand-in: injected faults, match attempts placed in any state and
 // moved by hand, stream faults, and the matchmaking clock. Mounted only when test control is on.
+import { settle, transferWorld, worldNow } from "./transfers.ts";
 import { HttpError, ok, type Request, type Router } from "../http.ts";
 import { ATTEMPT_STATES, fastForward, type Attempt, type AttemptState } from "./attempts.ts";
 import type { GameContext } from "./context.ts";
@@ -217,6 +218,23 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     if (ms === undefined) throw refused("invalid_clock", "advance_ms is required");
     matchmaking.advanceTime(ms);
     return ok({ now: new Date(matchmaking.now()).toISOString() });
+  });
+
+  // The transfer authority's clock and its computer-run clubs: move the clock (expiries,
+  // overdue payments), set their answer delay, or have every waiting answer given now.
+  router.on("POST", "/__control/transfers", (req) => {
+    const body = record(req.body);
+    const world = transferWorld(ctx.store, ctx.settings.transferAiDelayMs);
+    const advance = wholeNumber(body.advance_ms, "advance_ms", 0, 400 * 86_400_000, "invalid_clock");
+    const delay = wholeNumber(body.ai_delay_ms, "ai_delay_ms", 0, 3_600_000, "invalid_clock");
+    if (advance !== undefined) world.clockOffsetMs += advance;
+    if (delay !== undefined) world.aiDelayMs = delay;
+    const now = worldNow(world, ctx.now());
+    if (body.act_now === true) {
+      for (const item of [...world.offers, ...world.enquiries]) if (item.due_at !== null) item.due_at = now;
+    }
+    settle(world, ctx.store, now);
+    return ok({ now: new Date(now).toISOString(), ai_delay_ms: world.aiDelayMs });
   });
 
   // A club's stadium and finance figures, set for a test; null takes a figure out of the record.

@@ -18,6 +18,7 @@ import { registrationRoutes } from "./routes/registration.ts";
 import { matchRoutes } from "./routes/matches.ts";
 import { queueRoutes } from "./routes/queue.ts";
 import { tacticalPlanRoutes } from "./routes/tactical-plan.ts";
+import { transferRoutes } from "./routes/transfers.ts";
 import { seedGameStore } from "./seed.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
@@ -33,6 +34,7 @@ const MODULES: RouteModule[] = [
   contractRenewalRoutes,
   accountRoutes,
   tacticalPlanRoutes,
+  transferRoutes,
 ];
 
 export interface GameService {

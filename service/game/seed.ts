@@ -39,6 +39,19 @@ export const MANAGER_CLUB: SeedClub = {
   training: 3,
 };
 
+/** The club of the second development account `rival`, for two managers negotiating with each other. */
+export const RIVAL_CLUB: SeedClub = {
+  club_name: "Rival Athletic",
+  manager_name: "Rana Rival",
+  stadium_name: "Rival Ground",
+  kit_identity: kit("halves", "#5B2A86", "#F2E94E"),
+  capacity: 15_000,
+  balance: 18_000_000,
+  transfer_budget: 5_200_000,
+  wage_budget: 380_000,
+  training: 3,
+};
+
 /** League opponents: owned by no development account. */
 export const LEAGUE_CLUBS: readonly SeedClub[] = [
   ["Kuzey Liman SK", "Selin Aras", "Liman Arena", kit("hoops", "#1D3557", "#F1FAEE"), 22_000, 3],
@@ -101,6 +114,7 @@ export interface SeedOptions {
 /** Fills an empty store with the seeded world; the same every time. */
 export function seedGameStore(store: GameStore = new GameStore(), options: SeedOptions = {}): GameStore {
   found(store, "manager", MANAGER_CLUB);
+  found(store, "rival", RIVAL_CLUB);
   for (const club of LEAGUE_CLUBS) found(store, null, club);
   if (options.localClub ?? true) found(store, null, LOCAL_CLUB, true);
   return store;

@@ -62,15 +62,18 @@ describe("operators' overview document", () => {
   it("is built from the seeded world", async () => {
     await start();
     const doc = (await overview(await operatorToken())).body.resource;
-    expect(doc.population.clubs).toBe(9);
+    expect(doc.population.clubs).toBe(10);
     expect(doc.attempts_by_state).toEqual({ completed: 5, failed: 1, refunded: 1 });
     expect(doc.recent_matches).toHaveLength(7);
     expect(doc.recent_incidents.map((i: any) => i.failure_code).sort()).toEqual(["result_disputed", "runtime_launch_timeout"]);
     // Old incidents are history, not open signals.
     expect(doc.integrity).toEqual({ result_incidents: 0, stale_runtime_heartbeats: 0 });
-    expect(doc.identity_directory).toMatchObject({ status: "ready", total: 3 });
-    expect(doc.identity_directory.users.map((u: any) => u.username)).toEqual(["newcomer", "manager", "operator"]);
-    expect(doc.users).toEqual([{ subject: "manager", principal_id: expect.any(String) }]);
+    expect(doc.identity_directory).toMatchObject({ status: "ready", total: 4 });
+    expect(doc.identity_directory.users.map((u: any) => u.username)).toEqual(["newcomer", "manager", "rival", "operator"]);
+    expect(doc.users).toEqual([
+      { subject: "manager", principal_id: expect.any(String) },
+      { subject: "rival", principal_id: expect.any(String) },
+    ]);
     const latency = doc.matchmaking_latency;
     expect(latency).toMatchObject({ samples: 7, complete_samples: 6, measurement: { target_complete_samples: 20, highest_p95_stage: "queue_to_pair" } });
     expect(Object.keys(latency.stages)).toEqual([...LATENCY_STAGES]);
@@ -142,6 +145,6 @@ describe("operators' overview document", () => {
     await control("POST", "/__control/admin/overview", { resource: { observed_at: "2026-01-01T00:00:00Z" } });
     expect((await overview(token)).body).toEqual({ resource: { observed_at: "2026-01-01T00:00:00Z" } });
     await control("DELETE", "/__control/admin/overview");
-    expect((await overview(token)).body.resource.population.clubs).toBe(9);
+    expect((await overview(token)).body.resource.population.clubs).toBe(10);
   });
 });
