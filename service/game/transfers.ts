@@ -869,7 +869,6 @@ function computerOffer(world: TransferWorld, store: GameStore, offer: Offer, now
     // A computer buyer meets a counter within a fifth of its bid, else leaves.
     const bid = offer.buyer_bid_minor ?? offer.fee_minor;
     if (offer.fee_minor <= bid * 1.2 && offer.fee_minor <= budgetLeft(world, clubOf(store, offer.buyer_club_id))) {
-      offer.fee_minor = offer.fee_minor;
       acceptOffer(world, store, offer, now, world.aiDelayMs);
     } else endOffer(world, offer, "withdrawn");
     return;
