@@ -242,9 +242,11 @@ describe("contract renewal online", () => {
     await stack.faults([{ method: "POST", path: `/v2/multiplayer/clubs/${encodeURIComponent(clubId)}/contract-renewals`, kind: "drop_after" }]);
     await propose(page, player);
     expect(await text(page, "#contract-renewal-status")).toMatch(/ You can safely retry this proposal\.$/);
-    await stack.faults([]);
+    // An accepted renewal reads the club again and rebuilds the report; held back so the decision can be seen.
+    await stack.faults([{ method: "GET", path: `/v2/multiplayer/clubs/${encodeURIComponent(clubId)}`, kind: "delay", delayMs: 1500, times: 1 }]);
     await page.click("#contract-renewal-form button[type='submit']");
     await page.waitForFunction(() => /accepted|countered/.test(document.querySelector("#contract-renewal-status")?.className ?? ""));
+    await stack.faults([]);
     expect(keys[1]).toBe(keys[0]);
     expect((await decisions()).length - before).toBe(1);
   });
