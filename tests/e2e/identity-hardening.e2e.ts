@@ -90,7 +90,16 @@ describe("identity hardening", () => {
     const query = new URLSearchParams({ client_id: "ravelund-web", post_logout_redirect_uri: `${stack.origin}/club` });
     await page.goto(`${stack.server.issuer}/protocol/openid-connect/logout?${query}`);
     await expect.poll(() => page.locator("h1").textContent()).toBe("Sign out of Ravelund?");
-    await stack.screenshot(page, "identity-logout-question");
+    for (const [width, height] of [[1280, 800], [1024, 768], [390, 844], [844, 390]] as const) {
+      await page.setViewportSize({ width, height });
+      // Both answers fit on the screen at every size.
+      for (const answer of ["button:has-text('Sign out')", "text=Stay signed in"]) {
+        const box = (await page.locator(answer).boundingBox())!;
+        expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height).toBe(true);
+      }
+      await stack.screenshot(page, `identity-logout-question-${width}x${height}`);
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.click("text=Stay signed in");
     await page.locator("#club-hq").waitFor({ state: "visible" });
     expect(await page.evaluate(() => window.RavelundIdentity!.getAccessToken().then(() => "token", (e: Error) => e.message))).toBe("token");
@@ -110,7 +119,10 @@ describe("identity hardening", () => {
     expect(shown.slice(0, 3)).toEqual(Array(3).fill("Invalid username or password."));
     // The wait counts down on the realm's clock.
     for (const line of shown.slice(3)) expect(line).toMatch(/^Too many failed sign-ins\. Wait (30|29|28) seconds before trying again\.$/);
-    await stack.screenshot(page, "identity-sign-in-throttled");
+    for (const [width, height] of [[1280, 800], [1024, 768], [390, 844], [844, 390]] as const) {
+      await page.setViewportSize({ width, height });
+      await stack.screenshot(page, `identity-sign-in-throttled-${width}x${height}`);
+    }
     // The right password is refused too while the wait lasts.
     await page.fill('input[name="password"]', "newcomer");
     await Promise.all([page.waitForLoadState("load"), page.click('button[type="submit"]')]);
