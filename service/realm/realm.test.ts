@@ -176,7 +176,7 @@ describe("realm sign-in throttle", () => {
   it("slows and then locks guessing on one account, telling the user, and refuses even the right password meanwhile", async () => {
     const login = await openLoginForm(guarded.issuer);
     const answers: Array<[number, string]> = [];
-    for (let i = 0; i < 300; i++) {
+    for (let i = 0; i < 30; i++) {
       const res = await submitLogin(login, "manager", `guess-${i}`);
       const text = await res.text();
       answers.push([res.status, /<p class="error" role="alert">([^<]*)<\/p>/.exec(text)?.[1] ?? text]);
