@@ -321,3 +321,20 @@ describe("half time", () => {
     expect(s.secondHalf).toBe(true);
   });
 });
+
+describe("a free kick by the touchline", () => {
+  it("keeps every opponent 9.15 m away, round the line when straight back would leave the pitch", () => {
+    const s = createMatch({ seed: 4 });
+    const taker = s.players.findIndex((p) => p.team === "left" && p.unum === 7);
+    s.mode = "free_kick_l";
+    s.modeCycles = 8;
+    s.restart = { side: "left", x: 30, y: 33, taker };
+    Object.assign(s.ball, { x: 30, y: 33, vx: 0, vy: 0 });
+    // Right players crowd the spot, two of them between the ball and the touchline.
+    const right = s.players.filter((p) => p.team === "right" && !p.goalie);
+    [[31, 33.8], [29, 34], [30, 30], [26, 32], [33, 28]].forEach(([x, y], i) => Object.assign(right[i]!, { x, y }));
+    stepMatch(s);
+    for (const p of right) expect(Math.hypot(p.x - 30, p.y - 33), `${p.unum} at ${p.x}, ${p.y}`).toBeGreaterThanOrEqual(9.15 - 1e-9);
+    for (const p of right) expect(Math.abs(p.y)).toBeLessThanOrEqual(34);
+  });
+});

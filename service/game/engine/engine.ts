@@ -636,10 +636,11 @@ function blockShot(s: MatchState, fromX: number, fromY: number): boolean {
     d.kicked = true;
     s.lastTouch = { team: d.team, index: i };
     s.lastAction = { family: "block", actor_unum: d.unum, team: d.team };
-    const speed = Math.hypot(ball.vx, ball.vy) * between(s.rng, 0.3, 0.7);
     // Often it spins off wide of the post and behind.
+    const behind = chance(s.rng, 0.45);
+    const speed = behind ? between(s.rng, 1.2, 2) : Math.hypot(ball.vx, ball.vy) * between(s.rng, 0.3, 0.7);
     const goalX = -attackDir(d.team) * HALF_LENGTH;
-    const angle = chance(s.rng, 0.45)
+    const angle = behind
       ? Math.atan2((Math.sign(d.y) || 1) * between(s.rng, 8, 20) - d.y, goalX - d.x)
       : Math.atan2(ball.vy, ball.vx) + (chance(s.rng, 0.5) ? 1 : -1) * between(s.rng, 0.3, 1.6);
     Object.assign(ball, { x: d.x, y: d.y, vx: Math.cos(angle) * speed, vy: Math.sin(angle) * speed, vz: chance(s.rng, 0.5) ? between(s.rng, 0.2, 0.8) : 0 });
@@ -758,7 +759,7 @@ function tackle(s: MatchState, tackler: number, holder: number): boolean {
   // Defenders go in carefully in their own area, and a booked player more carefully still.
   // In his own area a defender's late lunge is a penalty; a booked player goes in carefully.
   const care = (inPenaltyArea(t.team, s.ball.x, s.ball.y) ? 1.6 : 1) * (t.yellow ? 0.6 : 1);
-  if (chance(s.rng, (0.16 + 0.08 * (1 - t.skill)) * care)) {
+  if (chance(s.rng, (0.19 + 0.08 * (1 - t.skill)) * care)) {
     commitFoul(s, tackler, holder);
     return true;
   }
@@ -793,8 +794,8 @@ function commitFoul(s: MatchState, offender: number, victim: number): void {
     ? { kind: "penalty", side: v.team, player_unum: null, game_mode: mode, label: "Penalty" }
     : { kind: "foul", side, player_unum: o.unum, game_mode: mode, label: "Foul" };
   // A second booking or, rarely, a straight red; a foul that stops a goal chance in the area is booked more often.
-  const booking = penalty ? 0.35 : 0.17;
-  const secondYellow = o.yellow && chance(s.rng, booking);
+  const booking = penalty ? 0.35 : 0.19;
+  const secondYellow = o.yellow && chance(s.rng, booking * 0.7);
   if (secondYellow || chance(s.rng, penalty ? 0.03 : 0.002)) {
     o.sentOff = true;
     s.ledger += 1;
@@ -830,13 +831,13 @@ function act(s: MatchState, index: number): void {
   const dir = attackDir(p.team);
   const depth = p.x * dir;
   const d = goalDistance(p);
-  const shotChance = d < 12 ? 0.8 : d < 18 ? 0.55 : d < 27 ? 0.3 : d < 32 ? 0.1 : 0;
+  const shotChance = d < 12 ? 0.85 : d < 18 ? 0.62 : d < 27 ? 0.34 : d < 32 ? 0.1 : 0;
   if (shotChance > 0 && Math.abs(p.y) < 22 && chance(s.rng, shotChance)) {
     shoot(s, index);
     return;
   }
   const pressure = nearestOpponentDistance(s, p, p.x, p.y);
-  if (depth > 28 && Math.abs(p.y) > 14 && chance(s.rng, 0.5)) {
+  if (depth > 20 && Math.abs(p.y) > 12 && chance(s.rng, depth > 30 ? 0.6 : 0.3)) {
     cross(s, index);
     return;
   }
@@ -936,7 +937,7 @@ function pass(s: MatchState, index: number, options: PassOptions): boolean {
     lofted(s, index, tx, ty, "pass");
   } else {
     // Under pressure a pass now and then goes astray.
-    const astray = chance(s.rng, nearestOpponentDistance(s, p, p.x, p.y) < 3 ? 0.16 : 0.05);
+    const astray = chance(s.rng, nearestOpponentDistance(s, p, p.x, p.y) < 3 ? 0.2 : 0.07);
     const speed = clamp(d * 0.06 + 1.3, 1.5, 2.9) * (astray ? between(s.rng, 1, 1.3) : 1);
     // A pass that goes astray skews off the boot, towards the nearer touchline.
     const skew = astray ? (Math.sign(p.y) || 1) * Math.sign(tx - p.x || 1) * between(s.rng, 0.15, 0.6) : 0;
@@ -1170,10 +1171,16 @@ function keepOpponentsBack(s: MatchState, side: Side, x: number, y: number): voi
     if (p.team === side || !active(p)) continue;
     const d = dist(p.x, p.y, x, y);
     if (d >= WALL_DISTANCE) continue;
-    const ux = d > 0.01 ? (p.x - x) / d : -attackDir(side);
-    const uy = d > 0.01 ? (p.y - y) / d : 0;
-    p.x = clamp(x + ux * WALL_DISTANCE, -HALF_LENGTH, HALF_LENGTH);
-    p.y = clamp(y + uy * WALL_DISTANCE, -HALF_WIDTH, HALF_WIDTH);
+    const heading = d > 0.01 ? Math.atan2(p.y - y, p.x - x) : Math.atan2(0, -attackDir(side));
+    // Straight back from the ball, or, where a line is in the way, round it to a spot on the pitch.
+    for (let turn = 0; turn <= 8; turn++) {
+      const angle = heading + (turn % 2 ? 1 : -1) * Math.ceil(turn / 2) * 0.4;
+      const tx = x + Math.cos(angle) * WALL_DISTANCE;
+      const ty = y + Math.sin(angle) * WALL_DISTANCE;
+      p.x = clamp(tx, -HALF_LENGTH, HALF_LENGTH);
+      p.y = clamp(ty, -HALF_WIDTH, HALF_WIDTH);
+      if (p.x === tx && p.y === ty) break;
+    }
   }
 }
 
