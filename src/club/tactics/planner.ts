@@ -112,7 +112,10 @@ export function createTacticsPlanner(env: TacticsEnv): TacticsPlanner {
     receipt: () => env.seams.receipt,
     view: {
       renderPlanner: () => renderTacticsPlanner(),
-      renderOverviewUnavailable: () => renderOverviewTeamShape({ document: doc, club: env.activeClub(), kit: env.kit() }, null),
+      renderOverviewUnavailable: () => {
+        overviewDrawn = null;
+        renderOverviewTeamShape({ document: doc, club: env.activeClub(), kit: env.kit() }, null);
+      },
       updateSaveState: () => updateTacticalSaveState(ctx),
       setSaveMessage: (text, error) => setTacticsSaveMessage(doc, text, error),
       setPlannerBusy: (busy) => setPlannerBusy(doc, busy),
@@ -132,6 +135,15 @@ export function createTacticsPlanner(env: TacticsEnv): TacticsPlanner {
     return env.seams.reference?.();
   }
 
+  // The overview card shows the saved plan only, so it is drawn again only when that plan, the club or the kit renderer changed.
+  let overviewDrawn: { plan: unknown; club: unknown; kit: unknown } | null = null;
+  function renderOverviewOnChange(): void {
+    const drawn = { plan: state.activeTacticalPlan, club: env.activeClub(), kit: env.kit() };
+    if (overviewDrawn && overviewDrawn.plan === drawn.plan && overviewDrawn.club === drawn.club && overviewDrawn.kit === drawn.kit) return;
+    overviewDrawn = drawn;
+    renderTacticsOverview(ctx);
+  }
+
   function renderTacticsPlanner(): void {
     if (!state.tacticalPlanDraft) return;
     setPlannerBusy(doc, false);
@@ -145,7 +157,7 @@ export function createTacticsPlanner(env: TacticsEnv): TacticsPlanner {
     renderTacticsBench(ctx);
     renderTacticsFocus(ctx);
     renderTacticsOrderSummaries(ctx);
-    renderTacticsOverview(ctx);
+    renderOverviewOnChange();
     updateTacticalSaveState(ctx);
     reference()?.render();
   }
@@ -183,7 +195,11 @@ export function createTacticsPlanner(env: TacticsEnv): TacticsPlanner {
     button.addEventListener("pointerdown", (event) => {
       if (event.button !== 0 || !event.isPrimary) return;
       drag = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
-      button.setPointerCapture?.(event.pointerId);
+      try {
+        button.setPointerCapture?.(event.pointerId);
+      } catch {
+        // The pointer is already gone; its moves still reach the button while over it.
+      }
     });
     button.addEventListener("pointermove", (event) => {
       if (!drag || event.pointerId !== drag.pointerId) return;
