@@ -258,6 +258,36 @@ describe("tactics board online", () => {
     expect(plan()).toMatchObject({ revision: 6, tactical_style: "wide" });
   });
 
+  it("keeps the edits after an empty success answer to a save, and reads the plan again", async () => {
+    const path = `/v2/multiplayer/clubs/${encodeURIComponent(club.club_id)}/tactical-plan`;
+    await stack.faults([{ method: "POST", path, kind: "empty", status: 204, times: 1 }]);
+    await page.locator('input[name="tactics_style"][value="possession"]').check();
+    await page.locator("#tactics-save-plan").click();
+    await waitText(page, "tactics-save-message", "The tactical plan authority returned no saved plan.");
+    await page.waitForFunction(() => !(document.getElementById("tactics-save-plan") as HTMLButtonElement).disabled);
+    expect([await chip(page), await text(page, "#tactics-plan-revision")]).toEqual(["Unsaved changes", "Revision 6 · next match"]);
+    await page.locator("#tactics-save-plan").click();
+    await waitText(page, "tactics-plan-revision", "Revision 7 · next match");
+    expect(await chip(page)).toBe("Plan saved");
+  });
+
+  it("opens the squad view from View Full Squad", async () => {
+    await page.locator(".tactics-full-squad").click();
+    await page.locator("#club-view-squad").waitFor({ state: "visible" });
+    await openTactics(page);
+  });
+
+  it("says the plan could not be loaded when the answer is not JSON", async () => {
+    const path = `/v2/multiplayer/clubs/${encodeURIComponent(club.club_id)}/tactical-plan`;
+    await stack.faults([{ method: "GET", path, kind: "non_json", status: 502 }]);
+    const failed = await stack.newPage();
+    await signInToHq(failed, stack);
+    await openTactics(failed);
+    await waitChip(failed, "Plan unavailable");
+    expect(await text(failed, "#tactics-save-message")).toBe("The tactical plan could not be loaded.");
+    await stack.faults([]);
+  });
+
   it("shows Plan unavailable and the overview's unavailable state after a failed load", async () => {
     const path = `/v2/multiplayer/clubs/${encodeURIComponent(club.club_id)}/tactical-plan`;
     await stack.faults([{ method: "GET", path, kind: "status", status: 503, message: "The plan service is resting" }]);
