@@ -18,7 +18,7 @@ import {
 } from "./model.ts";
 import { renderOverviewTeamShape } from "./overview.ts";
 import { tacticalSaveState } from "./save-state.ts";
-import { tacticsShirt, type ShirtRenderer } from "./shirt.ts";
+import { drawsShirts, tacticsShirt, type ShirtRenderer } from "./shirt.ts";
 import type { TacticsPlannerState } from "./state.ts";
 
 export const BENCH_SIZE = 7;
@@ -168,7 +168,7 @@ export function renderSelectedRole(ctx: TacticsBoardContext): void {
   const holder = doc.getElementById("tactics-selected-role-number");
   if (holder) {
     const kit = ctx.kit();
-    if (player && kit) {
+    if (player && drawsShirts(kit)) {
       holder.replaceChildren(
         tacticsShirt(doc, kit, club, { number, idPrefix: `tactics-selected-role-${number ?? 0}`, className: "tactics-selected-role-kit", fallback: null }),
       );

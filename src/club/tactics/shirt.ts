@@ -3,7 +3,12 @@ import type { ClubRecord } from "../records.ts";
 
 /** What the planner reads of the kit renderer. */
 export interface ShirtRenderer {
-  shirtSvg(options: { number?: unknown; role?: unknown; kit?: unknown; idPrefix?: unknown; className?: unknown }): string;
+  shirtSvg?: (options: { number?: unknown; role?: unknown; kit?: unknown; idPrefix?: unknown; className?: unknown }) => string;
+}
+
+/** True when the renderer can draw a shirt. */
+export function drawsShirts(kit: ShirtRenderer | undefined): kit is Required<ShirtRenderer> {
+  return Boolean(kit) && typeof kit!.shirtSvg === "function";
 }
 
 export interface TacticsShirtOptions {
@@ -18,7 +23,7 @@ export interface TacticsShirtOptions {
 export function tacticsShirt(doc: Document, kit: ShirtRenderer | undefined, club: ClubRecord | null, options: TacticsShirtOptions): HTMLElement {
   const holder = doc.createElement("span");
   holder.className = "tactics-shirt";
-  if (kit && typeof kit.shirtSvg === "function") {
+  if (drawsShirts(kit)) {
     // The renderer escapes every value it writes into its markup.
     holder.innerHTML = kit.shirtSvg({
       number: options.number ?? undefined,
