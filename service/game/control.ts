@@ -6,6 +6,7 @@ import { ATTEMPT_STATES, fastForward, type Attempt, type AttemptState } from "./
 import type { GameContext } from "./context.ts";
 import { matchFrame } from "./engine/frame.ts";
 import type { Fault } from "./faults.ts";
+import { localSessionsFor } from "./local-sessions.ts";
 import { setClubActions, type ClubAction } from "./routes/club-views.ts";
 import { renewalDecisions } from "./routes/contract-renewals.ts";
 import { playerOf, setConversation } from "./routes/conversations.ts";
@@ -82,6 +83,10 @@ export function parseFaults(body: unknown): Fault[] {
     const message = optionalText(f.message, "fault message");
     if (message !== undefined) fault.message = message;
     if (f.retryable !== undefined) fault.retryable = f.retryable as boolean;
+    if (f.exact !== undefined) {
+      if (typeof f.exact !== "boolean") throw refused("invalid_faults", "fault exact must be true or false");
+      fault.exact = f.exact;
+    }
     const times = wholeNumber(f.times, "fault times", 1, 1_000_000, "invalid_faults");
     if (times !== undefined) fault.times = times;
     return fault;
@@ -90,6 +95,35 @@ export function parseFaults(body: unknown): Fault[] {
 
 export function controlRoutes(router: Router, ctx: GameContext): void {
   const matchmaking = matchmakingFor(ctx);
+  const local = localSessionsFor(ctx);
+
+  // The local road: a session's state and feed, and the size of the pool.
+  router.on("GET", "/__control/local/sessions/{id}", (req) => {
+    const session = local.get(req.params.id!);
+    return ok({ state: session.state, cycle: session.match.cycle, open_feeds: session.openFeeds, frames: session.frames.length });
+  });
+  router.on("POST", "/__control/local/sessions/{id}", (req) => {
+    const session = local.get(req.params.id!);
+    const body = record(req.body);
+    if (body.state !== undefined) {
+      if (!["live", "paused", "failed", "stopped"].includes(body.state as string)) throw refused("invalid_state", "state must be live, paused, failed or stopped");
+      local.setState(session.id, body.state as "live" | "paused" | "failed" | "stopped");
+    }
+    if (body.cut_after_events !== undefined) {
+      session.cutAfterEvents = body.cut_after_events === null ? null : (wholeNumber(body.cut_after_events, "cut_after_events", 1, 100_000, "invalid_feed") ?? null);
+    }
+    if (body.cycles !== undefined) {
+      const cycles = wholeNumber(body.cycles, "cycles", 1, 10_000, "invalid_cycles")!;
+      local.advance(session, cycles);
+    }
+    return ok({ state: session.state, cycle: session.match.cycle, open_feeds: session.openFeeds });
+  });
+  router.on("POST", "/__control/local/pool", (req) => {
+    const capacity = wholeNumber(record(req.body).capacity, "capacity", 0, 100, "invalid_pool");
+    if (capacity === undefined) throw refused("invalid_pool", "capacity is required");
+    local.settings.capacity = capacity;
+    return ok({ pool: { ready: local.ready(), capacity } });
+  });
 
   router.on("POST", "/__control/faults", (req) => {
     ctx.faults.set(parseFaults(req.body));

@@ -9,6 +9,8 @@ export interface Fault {
   method?: string;
   /** Path prefix the fault applies to, e.g. "/v2/multiplayer/me". */
   path: string;
+  /** Only the path itself, not the paths below it. */
+  exact?: boolean;
   /**
    * "drop" loses the request unanswered; "drop_after" lets the service act and then loses its answer;
    * "empty" answers `status` (default 200) with no body, before the service acts.
@@ -40,7 +42,7 @@ export class FaultTable {
 
   take(method: string, pathname: string): Fault | null {
     const index = this.faults.findIndex(
-      (f) => (!f.method || f.method === method) && pathname.startsWith(f.path),
+      (f) => (!f.method || f.method === method) && (f.exact ? pathname === f.path : pathname.startsWith(f.path)),
     );
     if (index < 0) return null;
     const fault = this.faults[index]!;

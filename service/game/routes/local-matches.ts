@@ -1,12 +1,22 @@
-import { ok, type Router } from "../../http.ts";
+// The local development service's matches: the pool, sessions with their state read and
+// event stream, and stored replays. No sign-in on this generation.
+import { corsHeaders, ok, STREAMED, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
+import { localSessionsFor } from "../local-sessions.ts";
 
-/**
- * The local development road's reads that the match centre's start-up makes.
- * This stand-in runs no local matches: the pool is empty and there are no
- * sessions, which the page shows as a healthy, idle service.
- */
-export function localMatchRoutes(router: Router, _ctx: GameContext): void {
-  router.on("GET", "/v1/pool", () => ok({ pool: { ready: 0, capacity: 0 } }));
-  router.on("GET", "/v1/sessions", () => ok({ sessions: [] }));
+export function localMatchRoutes(router: Router, ctx: GameContext): void {
+  const sessions = localSessionsFor(ctx);
+
+  router.on("GET", "/v1/pool", () => ok({ pool: { ready: sessions.ready(), capacity: sessions.settings.capacity } }));
+  router.on("GET", "/v1/sessions", () => ok({ sessions: [...sessions.sessions.values()].map((s) => sessions.resource(s)) }));
+  router.on("POST", "/v1/sessions", (req) => ok({ session: sessions.resource(sessions.create(req.body)) }, 201));
+  router.on("GET", "/v1/sessions/{id}", (req) => ok({ session: sessions.resource(sessions.get(req.params.id!)) }));
+  router.on("POST", "/v1/sessions/{id}/stop", (req) => ok({ session: sessions.resource(sessions.stop(req.params.id!)) }));
+  router.on("GET", "/v1/sessions/{id}/state", (req) => ok(sessions.frame(sessions.get(req.params.id!))));
+  router.on("GET", "/v1/sessions/{id}/stream", (req) => {
+    const session = sessions.get(req.params.id!);
+    sessions.serveFeed(session, req.res, ctx.settings.streamHeartbeatMs, corsHeaders(req.raw));
+    return { status: 200, body: STREAMED };
+  });
+  router.on("GET", "/v1/replays/{id}", (req) => ok({ replay: sessions.replay(req.params.id!) }));
 }

@@ -2,6 +2,7 @@
 import { HttpError, ok, type Request, type Router } from "../../http.ts";
 import type { MultiplayerTier } from "../../settings.ts";
 import type { GameContext } from "../context.ts";
+import { localSessionsFor } from "../local-sessions.ts";
 import { COMPETITIONS, matchmakingFor, ownedClub } from "../matchmaking.ts";
 
 /** The opponent the local sandbox names; its matches run on the local development service. */
@@ -77,9 +78,11 @@ export function queueRoutes(router: Router, ctx: GameContext): void {
       const club = ctx.store.clubs.get(clubId);
       if (!club) throw new HttpError(404, "club_not_found", "Club was not found");
       const category = requestedCategory(req, sandbox.categories);
-      return ctx.idempotency.run(`sandbox-queue:${clubId}`, req, () =>
-        ok({ queue: { club_id: clubId, category, match_url: SANDBOX_MATCH_URL, opponent: SANDBOX_OPPONENT } }, 201),
-      );
+      return ctx.idempotency.run(`sandbox-queue:${clubId}`, req, () => {
+        // The match runs as a local session; the match centre's restore finds it.
+        localSessionsFor(ctx).create({ capture_enabled: true, auto_start: true, tactical_profile: "native", club_id: clubId });
+        return ok({ queue: { club_id: clubId, category, match_url: SANDBOX_MATCH_URL, opponent: SANDBOX_OPPONENT } }, 201);
+      });
     }
     const principal = await ctx.authenticate(req);
     const club = ownedClub(ctx, principal, clubId);
