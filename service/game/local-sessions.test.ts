@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../server.ts";
 import { SEEDED_REPLAY_ID, thinFrames } from "./local-sessions.ts";
-import { clubTacticalPlan } from "./routes/club-views.ts";
+import { clubTacticalPlan } from "./routes/tactical-plan.ts";
 
 let server: RunningServer;
 let localClub: string;

@@ -6,7 +6,7 @@ import type { GameContext } from "./context.ts";
 import { createMatch, isOver, stepMatch, type MatchState } from "./engine/engine.ts";
 import { matchFrame } from "./engine/frame.ts";
 import { lineupOf } from "./matchmaking.ts";
-import { clubTacticalPlan } from "./routes/club-views.ts";
+import { clubTacticalPlan } from "./routes/tactical-plan.ts";
 import type { StoredClub } from "./store.ts";
 
 export type SessionState = "live" | "paused" | "stopped" | "failed";

@@ -69,8 +69,16 @@ export interface App {
   officialStreamSequence: number | null;
   // feeds and timers
   stream: FeedHandle | null;
-  /** The official status poll's one-shot timer. */
+  /** The official status poll's, or the local state poll's, one-shot timer. */
   pollTimer: Timeout | null;
+  /** The stored replay's playback, one frame every 120 ms. */
+  replayTimer: Interval | null;
+  replayFrames: MatchFrame[];
+  replayIndex: number;
+  /** Grows with every local attach and stop; a local answer read under an older one is dropped. */
+  localSessionToken: number;
+  /** Grows whenever the state poll is cancelled; a round still reading then arms no next one. */
+  statePollGeneration: number;
   debugTimer: Interval | null;
   ratingTimer: Interval | null;
   conditionTimer: Interval | null;
@@ -166,6 +174,11 @@ export function createApp(env: MatchCentreEnv = { search: "" }): App {
     officialStreamSequence: null,
     stream: null,
     pollTimer: null,
+    replayTimer: null,
+    replayFrames: [],
+    replayIndex: 0,
+    localSessionToken: 0,
+    statePollGeneration: 0,
     debugTimer: null,
     ratingTimer: null,
     conditionTimer: null,

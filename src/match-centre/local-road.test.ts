@@ -88,7 +88,9 @@ describe("session restore", () => {
     replies["/v1/sessions"] = json({ sessions: [{ id: "n-2", state: "live", lifecycle: { created_at: 2 } }] });
     await restoreSession(app);
     expect(localStorage.getItem(SESSION_ID_KEY)).toBe("n-2");
-    expect(requests).toEqual(["/v1/sessions"]);
+    expect(app.session?.id).toBe("n-2");
+    // The list decides; the stored id is not read.
+    expect(requests.filter((r) => r.startsWith("/v1/sessions/"))).not.toContain("/v1/sessions/s-1");
   });
 });
 
@@ -116,6 +118,6 @@ describe("local start-up", () => {
     replies["/v1/pool"] = json({ pool: { ready: 1, capacity: 2 } });
     await localStartup(withReplay);
     if (withReplay.poolRefreshTimer !== null) clearInterval(withReplay.poolRefreshTimer);
-    expect(requests).toEqual(["/v1/pool"]);
+    expect(requests).toEqual(["/v1/pool", "/v1/replays/r-1"]);
   });
 });

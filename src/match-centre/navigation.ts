@@ -25,6 +25,8 @@ export function markOfficialMatchLeft(app: Pick<App, "officialAttemptId" | "sess
 /** Every button that leads back to the club screen. */
 export const EXIT_BUTTONS: readonly string[] = Object.freeze(["match-return-button", "landscape-return-button", "match-return-home-button"]);
 
+export { setBusy } from "./ui.ts";
+
 export async function returnToClub(app: App): Promise<void> {
   for (const id of EXIT_BUTTONS) {
     const button = byId(id) as HTMLButtonElement | null;
@@ -46,15 +48,6 @@ export async function createMatch(app: App): Promise<void> {
     return;
   }
   await createLocalMatch(app);
-}
-
-export function setBusy(busy: boolean, label = "Go To Match"): void {
-  const button = byId("new-match-button") as HTMLButtonElement | null;
-  if (button) {
-    button.disabled = busy;
-    button.textContent = busy ? label : "Go To Match";
-  }
-  for (const inline of $$(".start-inline") as HTMLButtonElement[]) inline.disabled = busy;
 }
 
 /** The exit buttons and the match buttons (top bar and the pitch card's inline one). */

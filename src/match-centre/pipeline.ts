@@ -142,6 +142,16 @@ export function returnToLiveFrame(app: App): void {
   showToast(app, "Live flow resumed.");
 }
 
+/** Stops a goal replay without returning to the live flow; a session change or a stop calls it. */
+export function stopGoalReplay(app: App): void {
+  if (app.goalReplayTimer !== null) clearInterval(app.goalReplayTimer);
+  app.goalReplayTimer = null;
+  app.goalReplayActive = false;
+  app.historyFreeze = false;
+  $(".pitch-card")?.classList.remove("goal-replay-active");
+  nextGoalReplayGeneration(app);
+}
+
 /** Invalidates any return to live still waiting; a new or stopped goal replay calls it. */
 export function nextGoalReplayGeneration(app: Pick<App, "goalReplayGeneration">): number {
   app.goalReplayGeneration += 1;

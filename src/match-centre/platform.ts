@@ -17,6 +17,13 @@ export interface KitService {
   shirtSvg?: (options: Record<string, unknown>) => string;
 }
 
+/** The browser's server-sent-events reader, as the local feed uses it. */
+export interface EventFeed {
+  addEventListener(type: "frame", listener: (event: { data: string }) => void): void;
+  addEventListener(type: "error", listener: () => void): void;
+  close(): void;
+}
+
 export interface Platform {
   requestFrame(callback: () => void): number;
   cancelFrame(handle: number): void;
@@ -29,6 +36,7 @@ export interface Platform {
   kit(): KitService | undefined;
   navigate(path: string): void;
   fetch: typeof fetch;
+  openEventFeed(url: string): EventFeed;
 }
 
 function globalOf<T>(name: string): T | undefined {
@@ -64,6 +72,7 @@ export const browserPlatform: Platform = {
   kit: () => globalOf<KitService>("RavelundKit"),
   navigate: (path) => location.assign(path),
   fetch: (...args) => fetch(...args),
+  openEventFeed: (url) => new EventSource(url) as unknown as EventFeed,
 };
 
 export let platform: Platform = browserPlatform;

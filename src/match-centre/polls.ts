@@ -1,6 +1,6 @@
 // Switches of the side polls: each cancels its own timer, then re-arms it
 // only while its conditions hold; arming reads at once and then repeats.
-import { OFFICIAL_MATCH_TERMINAL_STATES, type App } from "./app.ts";
+import type { App } from "./app.ts";
 import { platform } from "./platform.ts";
 import { ratingsShown, refreshRatings, refreshSquadCondition } from "./read-models.ts";
 import { refreshDebugView } from "./seams.ts";
@@ -21,11 +21,11 @@ function arm(app: PollState, field: TimerField, period: number, read: () => unkn
   app[field] = setInterval(read, period);
 }
 
-/** A session whose read models still change: not a replay, not an official attempt that is final, not hidden. */
+/** A session the read models follow: a local one that is not a replay, or an official one while it is live. */
 function liveSession(app: PollState): boolean {
   const session = app.session;
-  if (session === null || session.state === "replay" || platform.isHidden()) return false;
-  return !(session.official === true && OFFICIAL_MATCH_TERMINAL_STATES.has(session.state));
+  if (session === null || platform.isHidden()) return false;
+  return session.official ? session.state === "live" : session.state !== "replay";
 }
 
 export function syncConditionPolling(app: App): void {

@@ -7,11 +7,21 @@ import { officialHeaders } from "./official/headers.ts";
 import type { ReadModelStatus } from "./read-model-types.ts";
 import { renderPlayerProfiles, renderRatings, renderTacticalPlanBridge } from "./seams.ts";
 
-/** A session link, else the fallback path with the id inserted as it is. */
-export function sessionLink(session: MatchSession, name: string, fallback?: string): string | null {
+/**
+ * A session id as one path segment: encoded, so "/", "?" and "#" stay inside it; null for an id
+ * the address would read as a step (".", ".."), which no encoding keeps apart.
+ */
+export function sessionSegment(id: unknown): string | null {
+  if (typeof id !== "string" || id === "" || id === "." || id === "..") return null;
+  return encodeURIComponent(id);
+}
+
+/** A session link as the service sent it, else the fallback path with the id as one segment. */
+export function sessionLink(session: Pick<MatchSession, "id" | "links">, name: string, fallback?: string): string | null {
   const link = session.links?.[name];
   if (typeof link === "string" && link) return link;
-  return fallback ? fallback.replace("{id}", session.id) : null;
+  const segment = sessionSegment(session.id);
+  return fallback && segment ? fallback.replace("{id}", segment) : null;
 }
 
 type Model = "ratings" | "squad-condition" | "player-profiles";

@@ -36,6 +36,9 @@ export function renderTacticalPlanBridge(_phaseShape: PhaseShape | null): void {
 /** Manager command catalogue for a mode. */
 export function switchCommandCatalogue(_mode: string): void {}
 
+/** The runtime plan read model, read on attach and after a session change. */
+export function refreshPhaseShape(): void {}
+
 /** Debug view read. */
 export function refreshDebugView(): void {}
 

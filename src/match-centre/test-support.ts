@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createApp, type App } from "./app.ts";
-import { browserPlatform, setPlatform, type Platform } from "./platform.ts";
+import { browserPlatform, setPlatform, type EventFeed, type Platform } from "./platform.ts";
 
 export function deepFreeze<T>(value: T): T {
   if (value && typeof value === "object" && !Object.isFrozen(value)) {
@@ -20,7 +20,29 @@ export function loadPageMarkup(): void {
   document.body.innerHTML = body;
 }
 
+/** A local live feed the test drives: it sends frames or fails when told. */
+export class FakeEventFeed implements EventFeed {
+  closed = false;
+  private readonly frames: Array<(event: { data: string }) => void> = [];
+  private readonly errors: Array<() => void> = [];
+  constructor(readonly url: string) {}
+  addEventListener(type: "frame" | "error", listener: ((event: { data: string }) => void) | (() => void)): void {
+    if (type === "frame") this.frames.push(listener as (event: { data: string }) => void);
+    else this.errors.push(listener as () => void);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  send(frame: unknown): void {
+    for (const listener of this.frames) listener({ data: JSON.stringify(frame) });
+  }
+  fail(): void {
+    for (const listener of this.errors) listener();
+  }
+}
+
 export interface FakePlatform extends Platform {
+  feeds: FakeEventFeed[];
   hidden: boolean;
   navigated: string[];
   frames: Array<() => void>;
@@ -32,6 +54,12 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const fake = {
     ...browserPlatform,
     hidden: false,
+    feeds: [] as FakeEventFeed[],
+    openEventFeed(url: string) {
+      const feed = new FakeEventFeed(url);
+      fake.feeds.push(feed);
+      return feed;
+    },
     navigated: [] as string[],
     frames: [] as Array<() => void>,
     requestFrame(callback: () => void) {

@@ -1,6 +1,6 @@
 // Toast and connection indicator: the two status surfaces every Part writes.
 import type { App } from "./app.ts";
-import { byId, setText } from "../dom/dom.ts";
+import { $$, byId, setText } from "../dom/dom.ts";
 
 const TOAST_MS = 3400;
 
@@ -23,4 +23,14 @@ export function setConnection(online: boolean, text: string): void {
   if (pill.className !== className) pill.className = className;
   const label = pill.querySelector(".status-text") ?? pill;
   setText(label, text);
+}
+
+/** The busy state of the "Go To Match" buttons: the top bar's shows what is happening. */
+export function setBusy(busy: boolean, label = "Go To Match"): void {
+  const button = byId("new-match-button") as HTMLButtonElement | null;
+  if (button) {
+    button.disabled = busy;
+    button.textContent = busy ? label : "Go To Match";
+  }
+  for (const inline of $$(".start-inline") as HTMLButtonElement[]) inline.disabled = busy;
 }
