@@ -232,6 +232,17 @@ export const OFFICIAL_MATCH_TERMINAL_STATES: ReadonlySet<string> = new Set(TERMI
 
 export const OFFICIAL_CONFIRMED_STATES: ReadonlySet<string> = new Set(["completed", "settling", "settled"]);
 
+const FINAL_SESSION_STATES: ReadonlySet<string> = new Set(["stopped", "failed"]);
+
+export function isRunningSession(session: MatchSession | null | undefined): session is MatchSession {
+  return !!session && typeof session.id === "string" && !FINAL_SESSION_STATES.has(session.state);
+}
+
+/** A local session that the page follows: not a replay, not official, not over. */
+export function isLocalSessionRunning(session: MatchSession | null): boolean {
+  return !!session && !session.official && session.state !== "replay" && !FINAL_SESSION_STATES.has(session.state);
+}
+
 /** True when the address names an official match attempt. */
 export function isOfficialMatch(app: Pick<App, "officialAttemptId">): boolean {
   return typeof app.officialAttemptId === "string" && app.officialAttemptId !== "";

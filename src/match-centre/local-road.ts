@@ -1,7 +1,7 @@
 // The local development road: the pool, creating, attaching, restoring and stopping sessions,
 // the live feed with its polling fallback, and stored replays. No sign-in on this road.
 import { api, ApiError, serviceUrl } from "./api.ts";
-import { defaultControls, isOfficialMatch, type App, type MatchSession } from "./app.ts";
+import { defaultControls, isLocalSessionRunning, isOfficialMatch, isRunningSession, type App, type MatchSession } from "./app.ts";
 import { byId, setHidden, setText } from "../dom/dom.ts";
 import type { MatchFrame } from "./frame.ts";
 import { consumeFrame, resetFrameHistory, stopGoalReplay } from "./pipeline.ts";
@@ -50,14 +50,7 @@ function remember(storage: Storage | null, id: string | null): void {
   }
 }
 
-export function isRunningSession(session: MatchSession | null | undefined): session is MatchSession {
-  return !!session && typeof session.id === "string" && !FINAL_STATES.has(session.state);
-}
-
-/** A local session that the page follows: not a replay, not official, not over. */
-export function isLocalSessionRunning(session: MatchSession | null): boolean {
-  return !!session && !session.official && session.state !== "replay" && !FINAL_STATES.has(session.state);
-}
+export { isLocalSessionRunning, isRunningSession } from "./app.ts";
 
 /** The running session created last; a session without a creation time counts as created at 0. */
 export function newestRunningSession(sessions: unknown): MatchSession | null {

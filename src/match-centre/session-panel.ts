@@ -1,8 +1,7 @@
 // The session panel (active plan, revisions, badge) and the exit controls.
-import { OFFICIAL_MATCH_TERMINAL_STATES, type App, type MatchSession } from "./app.ts";
+import { isLocalSessionRunning, OFFICIAL_MATCH_TERMINAL_STATES, type App, type MatchSession } from "./app.ts";
 import { byId, setHidden, setText } from "../dom/dom.ts";
 import type { MatchFrame } from "./frame.ts";
-import { isLocalSessionRunning } from "./local-road.ts";
 import { renderAwayMatchStats, renderTacticalPlanBridge } from "./seams.ts";
 import { displayTeamName } from "./team-names.ts";
 
