@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { localSessionsFor, SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
-import { clubTacticalPlan } from "../../service/game/routes/club-views.ts";
+import { clubTacticalPlan } from "../../service/game/routes/tactical-plan.ts";
 import { createClub } from "../../service/game/store.ts";
 import { stoppedClock } from "./clock.ts";
 import { startStack, type Stack } from "./harness.ts";
