@@ -288,7 +288,7 @@ export function renderTacticsFocus(ctx: TacticsBoardContext): void {
 
 function checkedTitle(doc: Document, name: string): string {
   const checked = doc.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`);
-  return checked?.closest("label")?.querySelector("b")?.textContent?.trim() || "—";
+  return checked?.closest("label")?.querySelector("strong")?.textContent?.trim() || "—";
 }
 
 export function renderTacticsOrderSummaries(ctx: TacticsBoardContext): void {
