@@ -56,7 +56,7 @@ describe("operations console", () => {
     expect(await page.locator("#admin-sign-out").isVisible()).toBe(true);
     const clubs = [...stack.server.game.ctx.store.clubs.values()].filter((c) => !c.local).length;
     expect(await text(page, "metric-clubs")).toBe(String(clubs));
-    expect(await text(page, "metric-users")).toBe("3");
+    expect(await text(page, "metric-users")).toBe(String(stack.server.settings.accounts.length));
     expect(await text(page, "admin-state-title")).toBe("Sistem görünümü güncel");
     for (const id of ["matches-body", "users-body", "clubs-list", "incidents-list", "activity-list", "latency-body", "attempt-states"]) {
       expect(await page.locator(`#${id} > *`).count(), id).toBeGreaterThan(0);

@@ -151,7 +151,7 @@ describe("squad and player report online", () => {
     const facts = await page.locator(".player-transfer-facts .detail-item strong").allTextContents();
     expect(facts).toEqual([`${base.current_ability} / 200`, "30 Jun 2027", "Not registered", "Not Listed"]);
     expect(await page.locator(".player-overview-details .detail-item strong").nth(2).textContent()).toBe("<b>Nowhere</b>");
-    expect(await page.locator("#club-hq img[src='x'], #club-hq b").count()).toBe(0);
+    expect(await page.locator("#club-view-squad img[src='x'], #club-view-players img[src='x'], #club-view-squad b, #player-detail b, #club-global-search-results b").count()).toBe(0);
     expect(await page.evaluate(() => (window as { __squadInjected?: number }).__squadInjected)).toBeUndefined();
   });
 
