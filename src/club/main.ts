@@ -27,6 +27,8 @@ import "./stadium/stadium.css";
 import { createPlayerConversationPanel, loadPlayerConversation, type ConversationEnv } from "./conversation/index.ts";
 import { renderPlayerContractRenewal, type RenewalEnv } from "./contract-renewal/index.ts";
 import "./conversation/conversation.css";
+import { createTransferCentre, createTransferCommands, createTransferState } from "./transfers/index.ts";
+import "./transfers/transfers.css";
 
 // Set-up: the mode, the service origin and the screen's state, from the page.
 const screen = startClubScreen(browserClubEnvironment(window));
@@ -51,6 +53,12 @@ const renewal: RenewalEnv = {
   showPlayer: (player) => showPlayer(report, player),
   shownPlayerId: () => document.getElementById("player-detail")?.dataset.playerId ?? null,
 };
+// Transfer centre: its state, load and command dialog; the views' render fills the seam later.
+const transferEnv = { screen, state: createTransferState(), seams: {} };
+const transferCentre = createTransferCentre(transferEnv);
+const transferCommands = createTransferCommands({ ...transferEnv, centre: transferCentre });
+provideHqHook(screen, "loadTransferCentre", (force) => transferCentre.loadTransferCentre(force ?? false));
+transferCommands.bindTransferCommands();
 const report: PlayerReportEnv = {
   document,
   activeClub: () => screen.activeClub,
@@ -60,6 +68,7 @@ const report: PlayerReportEnv = {
     createPlayerConversationPanel: (player, talk) => createPlayerConversationPanel(conversation, player, talk),
     loadPlayerConversation: (panel, player) => loadPlayerConversation(conversation, panel, player),
     renderPlayerContractRenewal: (player) => renderPlayerContractRenewal(renewal, player),
+    openPlayerTransferCommand: (player, kind) => void transferCommands.openPlayerTransferCommand(player, kind),
   },
 };
 const squad: SquadTableEnv = { document, filters: createSquadFilters(), showPlayer: (player) => showPlayer(report, player) };
