@@ -256,7 +256,7 @@ describe("the negotiation room's poll", () => {
 
   it("rebuilds the room on a new version with a new suggestion", async () => {
     const h = await ticking({ enquiries: [room({ version: 4, seller_asking_minor: 950_000 })] });
-    expect([field("amount_minor").value, (h.state.command?.context as TransferEnquiry).version]).toEqual(["950000", 4]);
+    expect([field("amount_minor").value, (h.state.command!.context as TransferEnquiry).version]).toEqual(["950000", 4]);
   });
 
   it("keeps a half-typed amount while the version is unchanged", async () => {
@@ -290,7 +290,7 @@ describe("the negotiation room's poll", () => {
     const sending = h.commands.submitTransferCommand();
     await settle();
     await h.commands.refreshOpenEnquiryRoom();
-    expect((h.state.command?.context as TransferEnquiry).version).toBe(3);
+    expect((h.state.command!.context as TransferEnquiry).version).toBe(3);
     answer(reply(200, { resource: {} }));
     await sending;
     expect(h.state.command).toBeNull();

@@ -69,7 +69,7 @@ describe("transferAuthorityPlayerForClubPlayer", () => {
       positions: merged.positions,
       preferred_roles: merged.preferred_roles,
       wage: merged.contract?.weekly_wage_minor,
-      ...(expected.expires ? { expires: merged.contract?.expires_on } : {}),
+      ...("expires" in expected ? { expires: merged.contract?.expires_on } : {}),
     }).toEqual(expected);
     expect(merged.player_id).toBe("p-1");
   });
