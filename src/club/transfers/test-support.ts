@@ -16,7 +16,7 @@ const fragment = (start: string, end: string) => {
 
 /** The transfer panel and the command dialog of the club page. */
 export const TRANSFER_MARKUP =
-  fragment('<section class="hq-panel" id="club-view-transfers"', "</section>") + fragment('<dialog class="transfer-command-dialog"', "</dialog>");
+  fragment('<section class="hq-panel" id="club-view-transfers"', "</section>") + fragment('<dialog class="account-dialog transfer-command-dialog"', "</dialog>");
 
 /** A complete, valid answer for each of the seven reads. */
 export function transferReplies(parts: Partial<Record<(typeof TRANSFER_READS)[number], unknown>> = {}): Record<string, unknown> {
