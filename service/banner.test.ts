@@ -14,5 +14,6 @@ describe("the start banner", () => {
     expect(text).toContain(pace);
     expect(text).toMatch(/MATCHMAKING_AI_FALLBACK_MS=\d+ MATCH_CYCLES_PER_SECOND=\d+ make start/);
     expect(text).toContain("in memory");
+    expect(text).toContain("http://127.0.0.1:8767/match-centre?replay=");
   });
 });

@@ -1,4 +1,5 @@
 // What `make start` prints: where to go, the development accounts, and how to hurry a look around.
+import { SEEDED_REPLAY_ID } from "./game/local-sessions.ts";
 import type { Settings } from "./settings.ts";
 
 export function startBanner(settings: Settings, origin: string): string {
@@ -9,6 +10,7 @@ export function startBanner(settings: Settings, origin: string): string {
     "    newcomer  a manager without a club",
     "    manager   a manager who owns one club",
     "    operator  an operator of the service",
+    `  a stored local replay plays at ${origin}/match-centre?replay=${SEEDED_REPLAY_ID}`,
     "  everything lives in memory: a restart starts again from the seeded data.",
     `  matchmaking pairs a computer opponent after ${settings.matchmakingAiFallbackMs} ms and matches play at ${settings.matchCyclesPerSecond} cycles a second;`,
     "  for a quicker look around, start with for example:",
