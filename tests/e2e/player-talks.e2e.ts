@@ -208,6 +208,11 @@ describe("contract renewal online", () => {
       const min = minimumTerms(p);
       return p.age < 30 && Math.ceil(p.contract.weekly_wage_minor * 1.1) >= min.weekly_wage_minor && p.contract.playing_time_expectation === min.playing_time_expectation;
     })!;
+    // An unsaved tactics edit made before the proposal must survive the club being shown again.
+    await page.locator('[data-club-view="tactics"]').locator("visible=true").first().click();
+    await page.waitForFunction(() => document.getElementById("tactics-plan-state")?.textContent === "Default plan ready");
+    await page.locator("input[name='tactics_formation'][value='low_block']").check({ force: true });
+    await page.waitForFunction(() => document.getElementById("tactics-plan-state")?.textContent === "Unsaved changes");
     await openReport(page, average);
     await page.click("#contract-renewal-reveal");
     const wage = Number(await page.inputValue("input[name='weekly_wage_minor']"));
@@ -221,6 +226,8 @@ describe("contract renewal online", () => {
     // The report is rebuilt from the reloaded club with the new terms.
     expect(average.contract.weekly_wage_minor).toBe(wage);
     await page.waitForFunction((shown) => document.querySelector(".contract-renewal-summary strong")?.textContent === shown, `${formatMoney(wage)} / week`);
+    expect(await page.locator("#tactics-plan-state").textContent()).toBe("Unsaved changes");
+    expect(await page.locator("input[name='tactics_formation'][value='low_block']").isChecked()).toBe(true);
     await stack.screenshot(page, "renewal-desktop-accepted");
 
     const star = players.find((p) => p.starter_tier === "star")!;
