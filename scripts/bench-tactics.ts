@@ -7,14 +7,13 @@
 // The page under test is the club screen's tactics view and overview card with the real planner,
 // kit renderer and style sheets, bundled into a temporary folder; the plan comes from a fake
 // service answering with the stand-in's default plan of a seeded club.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumPath } from "../tests/e2e/harness.ts";
+import { ms, serveStatic } from "./bench-support/static-site.ts";
 
 const ROOT = join(import.meta.dirname, "..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 400);
@@ -130,26 +129,6 @@ async function bundle(): Promise<string> {
   return dir;
 }
 
-function serve(dir: string): Promise<{ origin: string; close(): void }> {
-  const server = createServer((req, res) => {
-    const path = normalize((req.url ?? "/").split("?")[0]!).replace(/^\/+/, "") || "index.html";
-    const file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" }[extname(file)] ?? "application/octet-stream";
-    res.writeHead(200, { "Content-Type": type }).end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ origin: `http://127.0.0.1:${port}`, close: () => server.close() });
-    }),
-  );
-}
-
-const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 async function main(): Promise<void> {
   const { seedGameStore } = await import("../service/game/seed.ts");
@@ -158,7 +137,7 @@ async function main(): Promise<void> {
   const club = [...store.clubs.values()].find((c) => c.owner === "manager")!.record;
   const plan = defaultTacticalPlan(club);
   const dir = await bundle();
-  const site = await serve(join(dir, "dist"));
+  const site = await serveStatic(join(dir, "dist"));
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--disable-dev-shm-usage"] });
   let failed = false;
   try {
