@@ -6,8 +6,13 @@ import { matchFrame } from "./engine/frame.ts";
 import { seedFromText } from "./engine/rng.ts";
 import { MatchFeed } from "./stream.ts";
 
+/** The states an attempt moves through, in order; "completed" is the confirmed end. */
 export const ATTEMPT_STATES = ["admitted", "starting", "live", "finalizing", "completed"] as const;
-export type AttemptState = (typeof ATTEMPT_STATES)[number];
+/** Ends without a confirmed result: the stakes handed back, or no result the service could trust. */
+export const CLOSED_STATES = ["refunded", "inconclusive"] as const;
+export type ClosedState = (typeof CLOSED_STATES)[number];
+export type AttemptState = (typeof ATTEMPT_STATES)[number] | ClosedState;
+export const isClosedState = (state: unknown): state is ClosedState => (CLOSED_STATES as readonly unknown[]).includes(state);
 
 /** Cycles each phase around the match lasts on the engine's clock (10 cycles are a second at real pace). */
 export const PHASE_CYCLES = { admitted: 20, starting: 80, finalizing: 30 } as const;
@@ -27,13 +32,15 @@ export interface MatchSide {
 
 export interface HistoryEntry {
   attempt_id: string;
-  outcome: "win" | "draw" | "loss";
+  outcome: "win" | "draw" | "loss" | ClosedState | "pending";
   opponent: { club_id: string; club_name: string };
-  score: { home: number; away: number };
+  /** Only for a confirmed result. */
+  score?: { home: number; away: number };
   venue: "home" | "away";
   category: string;
   admitted_at: string;
-  terminal_at: string;
+  /** Absent while the match runs. */
+  terminal_at?: string;
   replay: { available: boolean };
 }
 
@@ -109,7 +116,7 @@ export function createAttempt(options: AttemptOptions): Attempt {
 }
 
 /** The attempt still binds both clubs' queue entries. */
-export const isRunning = (attempt: Attempt) => attempt.state !== "completed";
+export const isRunning = (attempt: Attempt) => attempt.state !== "completed" && !isClosedState(attempt.state);
 
 /**
  * Moves an attempt on by whole cycles; answers true when it reached "completed" in this call.
@@ -149,6 +156,8 @@ export function advanceAttempt(attempt: Attempt, cycles: number, now: number): b
         }
         break;
       case "completed":
+      case "refunded":
+      case "inconclusive":
         return false;
     }
   }
@@ -191,7 +200,18 @@ export function attemptResource(attempt: Attempt): Record<string, unknown> {
   return resource;
 }
 
-/** The settled result as each club's history entry, home club first. */
+/** Ends a running attempt without a confirmed result. */
+export function closeAttempt(attempt: Attempt, state: ClosedState, now: number): void {
+  if (!isRunning(attempt)) return;
+  if (attempt.state === "live" || attempt.state === "finalizing") attempt.feed.end();
+  enter(attempt, state, now);
+  attempt.completedAt = now;
+}
+
+/**
+ * The attempt as each club's history entry, home club first: a running one is "pending" with
+ * no end and no score, a closed one keeps its state as the outcome and has no score.
+ */
 export function historyEntries(attempt: Attempt): [HistoryEntry, HistoryEntry] {
   const home = attempt.match.score.left;
   const away = attempt.match.score.right;
@@ -199,17 +219,18 @@ export function historyEntries(attempt: Attempt): [HistoryEntry, HistoryEntry] {
     const own = venue === "home" ? home : away;
     const theirs = venue === "home" ? away : home;
     const opponent = venue === "home" ? attempt.away : attempt.home;
-    return {
+    const base = {
       attempt_id: attempt.attempt_id,
-      outcome: own > theirs ? "win" : own < theirs ? "loss" : "draw",
       opponent: { club_id: opponent.club_id, club_name: opponent.club_name },
-      score: { home, away },
       venue,
       category: attempt.category,
       admitted_at: iso(attempt.admittedAt),
-      terminal_at: iso(attempt.completedAt ?? attempt.updatedAt),
       replay: { available: false },
     };
+    if (isRunning(attempt)) return { ...base, outcome: "pending" };
+    const terminal_at = iso(attempt.completedAt ?? attempt.updatedAt);
+    if (isClosedState(attempt.state)) return { ...base, outcome: attempt.state, terminal_at };
+    return { ...base, outcome: own > theirs ? "win" : own < theirs ? "loss" : "draw", score: { home, away }, terminal_at };
   };
   return [entry("home"), entry("away")];
 }

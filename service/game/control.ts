@@ -2,7 +2,8 @@
 // moved by hand, stream faults, and the matchmaking clock. Mounted only when test control is on.
 import { settle, transferWorld, worldNow } from "./transfers.ts";
 import { HttpError, ok, type Request, type Router } from "../http.ts";
-import { ATTEMPT_STATES, fastForward, type Attempt, type AttemptState } from "./attempts.ts";
+import { ATTEMPT_STATES, CLOSED_STATES, fastForward, isClosedState, type Attempt, type AttemptState } from "./attempts.ts";
+import { clubViewFixtures } from "./routes/club-views.ts";
 import type { GameContext } from "./context.ts";
 import { matchFrame } from "./engine/frame.ts";
 import type { Fault } from "./faults.ts";
@@ -140,10 +141,18 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     return attempt;
   };
 
-  /** Moves an attempt until it reaches `state` (it never goes back). */
+  const knownState = (state: unknown): state is AttemptState => (ATTEMPT_STATES as readonly unknown[]).includes(state) || isClosedState(state);
+
+  /** Moves an attempt until it reaches `state` (it never goes back); a closed state ends it live, without a result. */
   const advanceTo = (attempt: Attempt, state: AttemptState) => {
+    if (isClosedState(state)) {
+      advanceTo(attempt, "live");
+      matchmaking.close(attempt, state);
+      return;
+    }
     const target = ATTEMPT_STATES.indexOf(state);
-    for (let guard = 0; ATTEMPT_STATES.indexOf(attempt.state) < target && guard < 20_000; guard++) matchmaking.advance(attempt, 1);
+    const reached = () => isClosedState(attempt.state) || (ATTEMPT_STATES as readonly string[]).indexOf(attempt.state) >= target;
+    for (let guard = 0; !reached() && guard < 20_000; guard++) matchmaking.advance(attempt, 1);
   };
 
   const controlView = (attempt: Attempt) => ({
@@ -166,7 +175,7 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     const club = ctx.store.clubs.get(body.club_id);
     if (!club) throw new HttpError(404, "club_not_found", "Club was not found");
     const state = (body.state ?? "admitted") as AttemptState;
-    if (!ATTEMPT_STATES.includes(state)) throw new HttpError(422, "invalid_state", `state must be one of: ${ATTEMPT_STATES.join(", ")}`);
+    if (!knownState(state)) throw new HttpError(422, "invalid_state", `state must be one of: ${[...ATTEMPT_STATES, ...CLOSED_STATES].join(", ")}`);
     const category = typeof body.category === "string" ? body.category : "league";
     if (!(COMPETITIONS as readonly string[]).includes(category)) throw new HttpError(422, "invalid_category", "Unknown competition");
     const opponent = body.opponent_club_id === undefined ? null : ctx.store.clubs.get(body.opponent_club_id as string);
@@ -185,13 +194,29 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     return ok(controlView(attempt), 201);
   });
 
+  // A club's season snapshot or match history replaced by a fixture; null puts the seeded one back.
+  for (const [path, key, table] of [
+    ["season", "season", clubViewFixtures(ctx).season],
+    ["match-history", "matches", clubViewFixtures(ctx).history],
+  ] as const) {
+    router.on("POST", `/__control/clubs/{club_id}/${path}`, (req) => {
+      const clubId = req.params.club_id!;
+      if (!ctx.store.clubs.has(clubId)) throw new HttpError(404, "club_not_found", "Club was not found");
+      const body = record(req.body);
+      if (!(key in body)) throw refused("invalid_fixture", `${key} is required`);
+      if (body[key] === null) table.delete(clubId);
+      else table.set(clubId, structuredClone(body[key]));
+      return ok({ ok: true });
+    });
+  }
+
   router.on("GET", "/__control/matches/{attempt_id}", (req) => ok(controlView(controlled(req))));
 
   router.on("POST", "/__control/matches/{attempt_id}/advance", (req) => {
     const attempt = controlled(req);
     const body = record(req.body);
     if (body.hold !== undefined && typeof body.hold !== "boolean") throw refused("invalid_hold", "hold must be true or false");
-    if (body.state !== undefined && !ATTEMPT_STATES.includes(body.state as AttemptState)) throw refused("invalid_state", "Unknown attempt state");
+    if (body.state !== undefined && !knownState(body.state)) throw refused("invalid_state", "Unknown attempt state");
     const cycles = wholeNumber(body.cycles, "cycles", 0, 20_000, "invalid_cycles");
     if (typeof body.hold === "boolean") attempt.hold = body.hold;
     if (body.state !== undefined) advanceTo(attempt, body.state as AttemptState);

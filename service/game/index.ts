@@ -20,6 +20,8 @@ import { queueRoutes } from "./routes/queue.ts";
 import { tacticalPlanRoutes } from "./routes/tactical-plan.ts";
 import { transferRoutes } from "./routes/transfers.ts";
 import { seedGameStore } from "./seed.ts";
+import { seedClubMatches } from "./seeded-matches.ts";
+import { matchmakingFor } from "./matchmaking.ts";
 
 /** Route modules, each adding its endpoints; order does not matter. */
 const MODULES: RouteModule[] = [
@@ -67,6 +69,8 @@ export function createGameService(settings: Settings, keys: RealmKeys, issuer: s
     now: () => Date.now(),
     onClose: (fn) => closers.push(fn),
   };
+  // Before any route module listens for settlements: the seeded matches are part of the seed.
+  seedClubMatches(matchmakingFor(ctx), store);
   const router = new Router();
   for (const register of MODULES) register(router, ctx);
   if (settings.testControl) controlRoutes(router, ctx);

@@ -265,6 +265,8 @@ export function leagueFor(ctx: GameContext): League {
     const opponents = online().filter((p) => p.participant_kind === "ai");
     const owned = online().filter((p) => p.participant_kind === "human");
     seedLeague(created, [...seeded, ...opponents], owned);
+    // League matches that ended before the service started (the seeded world) count too.
+    for (const attempt of matchmakingFor(ctx).completedAttempts()) countSettlement(created, attempt);
     matchmakingFor(ctx).onSettled((attempt) => countSettlement(created, attempt));
     leagues.set(ctx, (league = created));
   }

@@ -5,10 +5,12 @@ import { HttpError } from "../http.ts";
 import {
   advanceAttempt,
   attemptResource,
+  closeAttempt,
   createAttempt,
   historyEntries,
   isRunning,
   type Attempt,
+  type ClosedState,
   type HistoryEntry,
   type MatchSide,
 } from "./attempts.ts";
@@ -85,7 +87,7 @@ export function lineupOf(club: StoredClub | null): { skills: number[]; lineup: s
   };
 }
 
-function sideOf(club: StoredClub, kind: MatchSide["kind"]): MatchSide {
+export function sideOf(club: StoredClub, kind: MatchSide["kind"]): MatchSide {
   const record = club.record as unknown as { club_id: string; club_name: string; kit_identity?: Record<string, unknown> };
   const { skills, lineup } = lineupOf(club);
   return {
@@ -221,9 +223,44 @@ export class Matchmaking {
     return attempt;
   }
 
-  /** Settled results of a club, newest first (the club's match history). */
+  /** The club's match history, newest first: its running attempt ("pending") leads, then every ended one. */
   historyOf(clubId: string): HistoryEntry[] {
-    return [...(this.history.get(clubId) ?? [])];
+    const running = this.entries.get(clubId)?.pair?.attempt;
+    const ended = this.history.get(clubId) ?? [];
+    if (!running || !isRunning(running)) return [...ended];
+    const [home, away] = historyEntries(running);
+    return [running.home.club_id === clubId ? home : away, ...ended];
+  }
+
+  private readonly seeded = new Set<string>();
+
+  /** True for an attempt added by `addEnded`. */
+  endedBeforeStart(attempt: Attempt): boolean {
+    return this.seeded.has(attempt.attempt_id);
+  }
+
+  /** Every attempt that reached "completed", oldest first. */
+  completedAttempts(): Attempt[] {
+    return [...this.attempts.values()].filter((a) => a.state === "completed").sort((a, b) => (a.completedAt ?? 0) - (b.completedAt ?? 0));
+  }
+
+  /**
+   * Adds an attempt that ended before the service started (the seeded world): it enters both
+   * histories and stays readable, but no settlement listener hears of it, since its effects are
+   * part of the seed already.
+   */
+  addEnded(attempt: Attempt): void {
+    if (isRunning(attempt)) throw new Error(`attempt ${attempt.attempt_id} has not ended`);
+    this.attempts.set(attempt.attempt_id, attempt);
+    this.seeded.add(attempt.attempt_id);
+    this.record(attempt);
+  }
+
+  /** Ends a running attempt without a confirmed result; no settlement listener hears of it. */
+  close(attempt: Attempt, state: ClosedState): void {
+    if (!isRunning(attempt)) return;
+    closeAttempt(attempt, state, this.now());
+    this.record(attempt);
   }
 
   onSettled(listener: (attempt: Attempt) => void): void {
@@ -369,6 +406,12 @@ export class Matchmaking {
 
   /** Writes the result into both clubs' histories and frees their queue entries. */
   private settle(attempt: Attempt): void {
+    this.record(attempt);
+    for (const listener of this.settledListeners) listener(attempt);
+  }
+
+  /** An ended attempt into both clubs' histories, newest first; their queue entries are freed. */
+  private record(attempt: Attempt): void {
     const [home, away] = historyEntries(attempt);
     for (const [side, entry] of [[attempt.home, home], [attempt.away, away]] as const) {
       const list = this.history.get(side.club_id) ?? [];
@@ -377,7 +420,6 @@ export class Matchmaking {
       this.lastAttempt.set(side.club_id, attempt.attempt_id);
       if (this.entries.get(side.club_id)?.pair?.attempt === attempt) this.entries.delete(side.club_id);
     }
-    for (const listener of this.settledListeners) listener(attempt);
   }
 }
 

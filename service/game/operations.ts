@@ -206,7 +206,8 @@ export class Operations {
     const now = this.matchmaking.now();
     this.drain(now);
     const { store, settings } = this.ctx;
-    const live = [...this.matchmaking.attempts.values()].map(liveRecord);
+    // Attempts that ended before the service started are the seed's, told by the history above.
+    const live = [...this.matchmaking.attempts.values()].filter((a) => !this.matchmaking.endedBeforeStart(a)).map(liveRecord);
     const attempts = [...this.history, ...live];
 
     const byState: Record<string, number> = {};

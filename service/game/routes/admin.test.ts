@@ -94,7 +94,8 @@ describe("operators' overview document", () => {
     await control("POST", "/__control/clock", { advance_ms: 4000 });
     const queued = (await overview(token)).body.resource;
     expect(queued.matchmaking).toMatchObject({ queued: 1 });
-    expect(queued.queue_entries).toEqual([expect.objectContaining({ club_id: club, competition_category: "league", rating: 1000 })]);
+    // 1000 and 16 a result from the seeded archive: four wins, a draw, a loss and a refund.
+    expect(queued.queue_entries).toEqual([expect.objectContaining({ club_id: club, competition_category: "league", rating: 1048 })]);
     expect(queued.queue_entries[0].wait_seconds).toBeGreaterThanOrEqual(4);
 
     // The fallback pairs the club; its match is played to the end on the clock.
@@ -102,7 +103,7 @@ describe("operators' overview document", () => {
     expect((await overview(token)).body.resource.matchmaking).toMatchObject({ queued: 0 });
     await control("POST", "/__control/clock", { advance_ms: 1000 });
     const { matchmakingFor } = await import("../matchmaking.ts");
-    const attempt = [...matchmakingFor(server!.game.ctx).attempts.values()][0]!;
+    const attempt = matchmakingFor(server!.game.ctx).attemptOfClub(club)!;
     await control("POST", `/__control/matches/${attempt.attempt_id}/advance`, { state: "completed" });
     const played = (await overview(token)).body.resource;
     expect(played.attempts_by_state.completed).toBe(6);

@@ -6,6 +6,10 @@ import type { GameContext } from "../context.ts";
 import type { GameStore } from "../store.ts";
 import { leagueFor, participantOf } from "../league.ts";
 import { matchmakingFor } from "../matchmaking.ts";
+import type { Attempt } from "../attempts.ts";
+import { miniSeason } from "../mini-season.ts";
+export { miniSeason };
+import { seededRoundOpponents } from "../seeded-matches.ts";
 import { localClubOf, ownedClub } from "./clubs.ts";
 
 export interface ClubAction {
@@ -163,39 +167,39 @@ export function actionCentre(store: GameStore, club: ClubRecord): ActionCentre {
   return { schema_version: 2, actions: structuredClone(actions), unread_count: (fixed === undefined ? unreadCount(actions) : fixed) as number };
 }
 
-const SEASON_SIZE = 6;
+/** Fixtures the test control put in place of a club's season or match history. */
+export interface ClubViewFixtures {
+  season: Map<string, unknown>;
+  history: Map<string, unknown>;
+}
 
-/** A single round robin among the club and the first online opponents, every fixture still to play. */
-export function miniSeason(store: GameStore, club: ClubRecord) {
-  const opponents = [...store.clubs.values()]
-    .filter((c) => !c.local && !c.owner && c.record.club_id !== club.club_id)
-    .slice(0, SEASON_SIZE - 1)
-    .map((c) => c.record.club_id);
-  const ids = [club.club_id, ...opponents];
-  if (ids.length % 2) ids.push("");
-  const rounds = ids.length - 1;
-  const fixtures: Array<{ status: "scheduled"; home_club_id: string; away_club_id: string; round: number }> = [];
-  // Circle method: the first id stays put, the rest turn one place each round.
-  let order = [...ids];
-  for (let round = 1; round <= rounds; round++) {
-    for (let i = 0; i < order.length / 2; i++) {
-      const a = order[i]!;
-      const b = order[order.length - 1 - i]!;
-      if (!a || !b) continue;
-      const [home, away] = (round + i) % 2 ? [a, b] : [b, a];
-      fixtures.push({ status: "scheduled", home_club_id: home, away_club_id: away, round });
-    }
-    order = [order[0]!, order[order.length - 1]!, ...order.slice(1, -1)];
+const fixtureTables = new WeakMap<GameContext, ClubViewFixtures>();
+
+export function clubViewFixtures(ctx: GameContext): ClubViewFixtures {
+  let tables = fixtureTables.get(ctx);
+  if (!tables) fixtureTables.set(ctx, (tables = { season: new Map(), history: new Map() }));
+  return tables;
+}
+
+/** The club's own settled mini-season matches by round: the seeded league matches it played. */
+function settledRounds(ctx: GameContext, club: ClubRecord): Map<number, Attempt> {
+  const rounds = new Map<number, Attempt>();
+  const attempts = matchmakingFor(ctx).attempts;
+  for (const [round, plan] of seededRoundOpponents()) {
+    const attempt = attempts.get(plan.attempt_id);
+    if (attempt?.state === "completed" && [attempt.home.club_id, attempt.away.club_id].includes(club.club_id)) rounds.set(round, attempt);
   }
-  const members = ids.filter(Boolean);
-  return {
-    season_id: "2026 Mini-Season",
-    status: "scheduled",
-    current_round: 1,
-    round_count: rounds,
-    standings: members.map((id, i) => ({ club_id: id, position: i + 1, points: 0, played: 0 })),
-    fixtures,
-  };
+  return rounds;
+}
+
+export function seasonOf(ctx: GameContext, club: ClubRecord): unknown {
+  const fixture = clubViewFixtures(ctx).season.get(club.club_id);
+  return fixture !== undefined ? structuredClone(fixture) : miniSeason(ctx.store, club, settledRounds(ctx, club));
+}
+
+export function matchHistoryOf(ctx: GameContext, club: ClubRecord): unknown {
+  const fixture = clubViewFixtures(ctx).history.get(club.club_id);
+  return fixture !== undefined ? structuredClone(fixture) : matchmakingFor(ctx).historyOf(club.club_id);
 }
 
 export function clubViewRoutes(router: Router, ctx: GameContext): void {
@@ -227,8 +231,8 @@ export function clubViewRoutes(router: Router, ctx: GameContext): void {
   // Created with the service, so it counts every league settlement from the start.
   const league = leagueFor(ctx);
   router.on("GET", "/v2/multiplayer/clubs/{club_id}/league", async (req) => ok({ resource: league.hub(participantOf(await ownedClub(ctx, req))) }));
-  online("season", (club) => ({ season: miniSeason(ctx.store, club) }));
-  online("match-history", (club) => ({ matches: matchmakingFor(ctx).historyOf(club.club_id) }));
+  online("season", (club) => ({ season: seasonOf(ctx, club) }));
+  online("match-history", (club) => ({ matches: matchHistoryOf(ctx, club) }));
 
-  router.on("GET", "/v1/clubs/{club_id}/season", (req) => ok({ season: miniSeason(ctx.store, localClubOf(ctx, req.params.club_id!).record) }));
+  router.on("GET", "/v1/clubs/{club_id}/season", (req) => ok({ season: seasonOf(ctx, localClubOf(ctx, req.params.club_id!).record) }));
 }

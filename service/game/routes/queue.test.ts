@@ -172,7 +172,7 @@ describe("matchmaking", () => {
 
     // At this pace the match may end between two status reads, so the id comes from the registry.
     const mm = (await import("../matchmaking.ts")).matchmakingFor(server!.game.ctx);
-    const { attempt_id } = (await until(async () => mm.attemptOfClub(club), (a) => a !== null))!;
+    const { attempt_id } = (await until(async () => mm.attemptOfClub(club), (a) => a !== null && !mm.endedBeforeStart(a)))!;
     expect(attempt_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     const read = async () => (await call("GET", `/v2/multiplayer/matches/${attempt_id}`, { user: "manager" })).body.resource;
     const seen = new Set<string>();
