@@ -26,6 +26,11 @@ export function formatMoney(value: number): string {
   return `₺${sign}${String(rounded)}${MONEY_UNITS[unit]}`;
 }
 
+/** "<capacity> seats", grouped in thousands as English writes it. */
+export function formatSeats(capacity: number): string {
+  return `${new Intl.NumberFormat("en").format(capacity)} seats`;
+}
+
 /** A service token as a label: "center_back" → "Center Back"; "-" for nothing. */
 export function label(value: unknown): string {
   if (value === undefined || value === null || value === "" || value === 0) return "-";

@@ -29,6 +29,9 @@ import { renderPlayerContractRenewal, type RenewalEnv } from "./contract-renewal
 import "./conversation/conversation.css";
 import { createTransferCentre, createTransferCommands, createTransferState } from "./transfers/index.ts";
 import "./transfers/transfers.css";
+import { createDashboard, createOverviewLoads } from "./overview/index.ts";
+import { paintSponsorLockup } from "./sponsor-catalogue/index.ts";
+import "./overview/overview.css";
 
 // Set-up: the mode, the service origin and the screen's state, from the page.
 const screen = startClubScreen(browserClubEnvironment(window));
@@ -75,6 +78,21 @@ const squad: SquadTableEnv = { document, filters: createSquadFilters(), showPlay
 provideHqHook(screen, "showPlayer", squad.showPlayer);
 provideHqHook(screen, "renderSquadTable", (club) => renderSquadTable(squad, club));
 bindSquadControls(squad, () => screen.activeClub);
+// Overview dashboard: the summary, kit card, readiness and composition; the season and the archive.
+const dashboard = createDashboard({
+  document: screen.env.window.document,
+  api: screen.api,
+  kit: () => screen.env.window.RavelundKit,
+  online: () => screen.productionClubMode,
+  deviceStorage: () => screen.env.deviceStorage,
+  paintLockup: (canvas, offer) => paintSponsorLockup(screen.api, canvas, offer),
+});
+provideHqHook(screen, "renderOverviewSummary", dashboard.renderOverviewSummary);
+provideHqHook(screen, "renderComposition", dashboard.renderComposition);
+provideHqHook(screen, "renderSpotlight", dashboard.renderSpotlight);
+const overviewLoads = createOverviewLoads(screen);
+provideHqHook(screen, "loadMiniSeason", overviewLoads.loadMiniSeason);
+provideHqHook(screen, "loadMatchHistory", overviewLoads.loadMatchHistory);
 // Sidebar state.
 restoreSidebarState(screen);
 // View openers; sponsor filters and add-to-draft; fragment changes; stadium section clearing.

@@ -3,7 +3,7 @@ import { byId, setText } from "../../dom/dom.ts";
 import { applyClubLogo } from "../crest/apply-logo.ts";
 import { clubInitials } from "../crest/initials.ts";
 import { clubLogoSource } from "../crest/logo-source.ts";
-import { formatMoney } from "../format.ts";
+import { formatMoney, formatSeats } from "../format.ts";
 import type { ClubRecord, KitIdentity } from "../records.ts";
 import { currentIdentity, setActiveClub, type ClubScreen } from "../screen.ts";
 import { accountLines } from "./account.ts";
@@ -44,8 +44,6 @@ function bindAccountCard(screen: ClubScreen, managerName: string): void {
   setAllText("[data-account-manager-initials]", account.initials);
 }
 
-const seats = (capacity: number) => `${new Intl.NumberFormat("en").format(capacity)} seats`;
-
 /** Shows a club record in the HQ and makes it the active club; a record that cannot be shown fails. */
 export function renderClub(screen: ClubScreen, record: unknown): void {
   const club: ClubRecord = setActiveClub(screen, record);
@@ -78,7 +76,7 @@ export function renderClub(screen: ClubScreen, record: unknown): void {
     .getElementById("club-metrics")
     ?.replaceChildren(
       metric("Transfer budget", formatMoney(club.finance.transfer_budget)),
-      metric("Stadium", seats(club.stadium.capacity)),
+      metric("Stadium", formatSeats(club.stadium.capacity)),
       metric("Squad", `${club.squad.size} players`),
     );
 

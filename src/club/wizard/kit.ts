@@ -5,6 +5,7 @@ import type { KitIdentity } from "../records.ts";
 import { sameColour } from "./rules.ts";
 import { byId, setText } from "../../dom/dom.ts";
 import { MESSAGES } from "./texts.ts";
+import { paintKitPicture as paintSharedKitPicture } from "../kit-picture.ts";
 
 export const KIT_COLOUR_CONTROLS = {
   primary: "kit-primary",
@@ -34,28 +35,9 @@ export function selectedKit(screen: ClubScreen): KitIdentity {
   return kit;
 }
 
-const paintGenerations = new WeakMap<Element, number>();
-
-/**
- * Paints the front-and-back picture into `container`. The new picture replaces
- * the old one only once painted, and only when no later paint was asked for,
- * so dragging a colour control never flashes an empty frame.
- */
-export async function paintKitPicture(screen: ClubScreen, container: HTMLElement | null, kit: KitIdentity): Promise<void> {
-  const renderer = screen.env.window.RavelundKit;
-  if (!container || !renderer?.kitPairCanvas || !renderer.paintKitCanvas) return;
-  const generation = (paintGenerations.get(container) ?? 0) + 1;
-  paintGenerations.set(container, generation);
-  const holder = document.createElement("div");
-  holder.innerHTML = renderer.kitPairCanvas({ kit });
-  const canvas = holder.firstElementChild;
-  if (!canvas) return;
-  try {
-    await renderer.paintKitCanvas(canvas, kit, { transparentBackground: true });
-  } catch {
-    /* the picture stays empty; the rest of the wizard carries on */
-  }
-  if (paintGenerations.get(container) === generation) container.replaceChildren(canvas);
+/** The wizard's picture: an unpainted surface stays when painting fails, the rest of the wizard carries on. */
+export function paintKitPicture(screen: ClubScreen, container: HTMLElement | null, kit: KitIdentity): Promise<void> {
+  return paintSharedKitPicture(screen.env.window.RavelundKit, container, kit);
 }
 
 /** Redraws the value displays, the preview, the pattern swatches, the colour check and the logo preview. */
