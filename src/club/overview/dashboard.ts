@@ -69,7 +69,8 @@ export function createDashboard(env: DashboardEnv): Dashboard {
   function renderPartners(shirt: SponsorOffer | null, pitchside: SponsorOffer | null): void {
     const partners = get("overview-commercial-partners");
     if (!partners) return;
-    const pairs = ([["Shirt front", shirt], ["Pitchside LED", pitchside]] as const).filter((pair): pair is readonly [string, SponsorOffer] => !!pair[1]);
+    const slots: Array<[string, SponsorOffer | null]> = [["Shirt front", shirt], ["Pitchside LED", pitchside]];
+    const pairs = slots.filter((pair): pair is [string, SponsorOffer] => !!pair[1]);
     partners.replaceChildren(
       ...pairs.map(([placement, offer]) => {
         const block = el(doc, "div", "overview-commercial-partner filled");
