@@ -70,7 +70,7 @@ describe("loadTransferCentre", () => {
       "status-chip positive",
       true,
     ]);
-    expect(renders).toEqual(["loading", "idle"]);
+    expect(renders).toEqual(["loading", "loading", "idle"]);
     expect(await centre.loadTransferCentre()).toBe(true);
     expect(sent.length).toBe(7);
   });

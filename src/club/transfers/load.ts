@@ -148,6 +148,7 @@ export function createTransferCentre(env: TransferEnv) {
       state.loaded = true;
       chip("Authority online", "positive");
       transferStatus("");
+      render();
       return true;
     } catch (error) {
       reset(errorText(error));
