@@ -20,7 +20,7 @@ import { showPlayer, type PlayerReportEnv } from "./player-report/index.ts";
 import { activateClubView } from "./hq/navigation.ts";
 import "./squad/squad.css";
 import "./player-report/player-report.css";
-import { createTacticsPlanner, createTacticsPlannerState, ensureTacticalPhaseStylesheet } from "./tactics/index.ts";
+import { createTacticsPlanner, createTacticsPlannerState, createTacticsSquad, ensureTacticalPhaseStylesheet } from "./tactics/index.ts";
 import "./tactics/tactics.css";
 import { createStadiumView, initialStadiumRegistry, mountStadiumView } from "./stadium/index.ts";
 import "./stadium/stadium.css";
@@ -125,6 +125,14 @@ setMatchCentreLinksVisible(false);
 void renderKitPreview(screen);
 // Tactics planner: its state record is made here, once, for every part of the planner.
 const tacticsState = createTacticsPlannerState();
+const tacticsSquad = createTacticsSquad({
+  document: screen.env.window.document,
+  window: screen.env.window,
+  state: tacticsState,
+  activeClub: () => screen.activeClub,
+  reference: () => screen.env.window.RavelundTacticsReference,
+  redraw: () => tactics.renderTacticsPlanner(),
+});
 const tactics = createTacticsPlanner({
   document: screen.env.window.document,
   state: tacticsState,
@@ -132,10 +140,11 @@ const tactics = createTacticsPlanner({
   online: () => screen.productionClubMode,
   activeClub: () => screen.activeClub,
   kit: () => screen.env.window.RavelundKit,
-  seams: { reference: () => screen.env.window.RavelundTacticsReference },
+  seams: { squad: tacticsSquad, reference: () => screen.env.window.RavelundTacticsReference },
   version: buildVersion,
 });
 tactics.bindTacticsPlanner();
+tacticsSquad.bindTacticalMouseDrag();
 provideHqHook(screen, "loadTacticalPlan", tactics.loadTacticalPlan);
 
 bindClubAccessAction(screen, restoreClubAccess);

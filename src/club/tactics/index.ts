@@ -12,3 +12,5 @@ export {
 export type { TacticsReceiptSeam } from "./persistence.ts";
 export { renderOverviewTeamShape } from "./overview.ts";
 export * from "./model.ts";
+export { createTacticsSquad, type TacticsSquad, type TacticsSquadEnv } from "./squad.ts";
+export * from "./lineup.ts";

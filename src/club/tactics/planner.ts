@@ -342,3 +342,4 @@ export function createTacticsPlanner(env: TacticsEnv): TacticsPlanner {
 }
 
 export { tacticalPlayer };
+export { assignTacticalPlayer, tacticalPositionGroup } from "./lineup.ts";
