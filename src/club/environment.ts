@@ -10,7 +10,7 @@ export interface ClubWindow {
   readonly document: Document;
   readonly location: Pick<Location, "protocol" | "origin" | "pathname" | "search" | "hash" | "assign">;
   readonly history: Pick<History, "state" | "replaceState">;
-  addEventListener(type: "hashchange", listener: () => void): void;
+  addEventListener(type: "hashchange" | "blur", listener: () => void): void;
   RavelundMultiplayerConfig?: unknown;
   RavelundIdentity?: Partial<ClubIdentity>;
   RavelundIdentityReady?: Promise<unknown>;

@@ -25,7 +25,7 @@ const ROW_SELECTOR = "#tactics-squad-list .tactics-squad-player";
 export interface TacticsSquadEnv {
   readonly document: Document;
   /** The window whose loss of focus ends a mouse drag. */
-  readonly window: Pick<Window, "addEventListener">;
+  readonly window: { addEventListener(type: "blur", listener: () => void): void };
   readonly state: TacticsPlannerState;
   activeClub(): ClubRecord | null;
   reference(): TacticsReference | undefined;
