@@ -2,6 +2,7 @@
 // persistent table. Seeded with a season already under way, so the table is never
 // empty; settlements of the stand-in's own league matches are added as they land.
 import type { Attempt } from "./attempts.ts";
+import { createRng, next as nextRandom } from "./engine/rng.ts";
 import type { GameContext } from "./context.ts";
 import { matchmakingFor } from "./matchmaking.ts";
 import type { StoredClub } from "./store.ts";
@@ -68,18 +69,6 @@ export function seededParticipants(): LeagueParticipant[] {
     });
   }
   return list;
-}
-
-/** A small seeded generator (mulberry32), so the seeded season is the same at every start. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const GOALS = [0, 0, 1, 1, 1, 2, 2, 2, 3, 4];
@@ -193,7 +182,8 @@ export function participantOf(club: StoredClub): LeagueParticipant {
  * that club starts well outside the top twenty.
  */
 export function seedLeague(league: League, seeded: readonly LeagueParticipant[], owned: readonly LeagueParticipant[]): void {
-  const next = random(20_260_701);
+  const rng = createRng(20_260_701);
+  const next = () => nextRandom(rng);
   const pool = [...seeded];
   const goals = () => GOALS[Math.floor(next() * GOALS.length)]!;
   const play = (home: LeagueParticipant, away: LeagueParticipant, homeGoals = goals(), awayGoals = goals()) =>

@@ -5,6 +5,7 @@ import { HttpError } from "../http.ts";
 import type { GameContext } from "./context.ts";
 import { createMatch, isOver, stepMatch, type MatchState } from "./engine/engine.ts";
 import { matchFrame } from "./engine/frame.ts";
+import { seedFromText } from "./engine/rng.ts";
 import { lineupOf } from "./matchmaking.ts";
 import { clubTacticalPlan } from "./routes/tactical-plan.ts";
 import type { StoredClub } from "./store.ts";
@@ -60,12 +61,6 @@ export function thinFrames<T>(frames: readonly T[], cap: number): T[] {
   if (cap === 1) return [frames[0]!];
   const step = (frames.length - 1) / (cap - 1);
   return Array.from({ length: cap }, (_, i) => frames[Math.round(i * step)]!);
-}
-
-function seedOf(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h >>> 0;
 }
 
 export class LocalSessions {
@@ -146,7 +141,7 @@ export class LocalSessions {
         },
         right: { formation: { policy: "native", revision: 0 }, tactics: { style: "balanced", revision: 0 } },
       },
-      match: createMatch({ seed: seedOf(id), left: { skills: home.skills }, right: { skills: away.skills } }),
+      match: createMatch({ seed: seedFromText(id), left: { skills: home.skills }, right: { skills: away.skills } }),
       frames: [],
       owed: 0,
       lastAdvance: now,

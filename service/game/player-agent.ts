@@ -2,6 +2,7 @@
 // Each player has a hidden personality drawn from his id; his replies and the way trust and
 // morale move follow the topic, the tone, his current psychology and that personality.
 import { HttpError } from "../http.ts";
+import { createRng, next, seedFromText } from "./engine/rng.ts";
 import type { PlayerRecord } from "./squad.ts";
 
 export const CONVERSATION_TOPICS = ["future", "support", "praise", "expect_more"] as const;
@@ -33,23 +34,10 @@ interface Personality {
   ambition: number;
 }
 
-function seeded(text: string): () => number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  let state = h >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Never sent: the record carries only what follows from it. */
 export function personalityOf(playerId: string): Personality {
-  const next = seeded(`personality:${playerId}`);
-  return { vanity: next(), resilience: next(), ambition: next() };
+  const rng = createRng(seedFromText(`personality:${playerId}`));
+  return { vanity: next(rng), resilience: next(rng), ambition: next(rng) };
 }
 
 const RELATIONSHIPS: ReadonlyArray<readonly [number, string]> = [
