@@ -125,6 +125,8 @@ describe("overview of the seeded manager, online", () => {
   it("looks right at every size", async () => {
     for (const [name, viewport] of SIZES) {
       await page.setViewportSize(viewport);
+      // Nothing of the overview runs off the side of the screen.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), name).toBeLessThanOrEqual(0);
       await stack.screenshot(page, `overview-online-${name}`);
       await page.screenshot({ path: join(SCREENSHOTS, `overview-online-${name}-full.png`), fullPage: true });
     }
