@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { join } from "node:path";
+import { deploymentTextsPlugin } from "./scripts/deployment-texts.ts";
 import { pagePolicyPlugin } from "./scripts/page-policy.ts";
 import { buildPages } from "./scripts/pages.ts";
 import packageJson from "./package.json" with { type: "json" };
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => ({
   root,
   base: "/",
   publicDir: join(root, "public"),
-  plugins: [pagePolicyPlugin()],
+  plugins: [deploymentTextsPlugin(), pagePolicyPlugin()],
   // The query of style sheets served at stable addresses (web/public/styles/).
   define: { "import.meta.env.VITE_BUILD_VERSION": JSON.stringify(packageJson.version) },
   build: {

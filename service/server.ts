@@ -8,6 +8,7 @@ import { createRealm } from "./realm/index.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 import { applySecurityHeaders, withConfiguredOrigins } from "./security.ts";
 import { serveStatic } from "./static.ts";
+import { createDownloads } from "./downloads.ts";
 
 export interface RunningServer {
   readonly settings: Settings;
@@ -47,6 +48,7 @@ export async function startServer(overrides: Partial<Settings> = {}, env = proce
   const config = configScript(served);
   const origins = { api: served.apiOrigin, identity: new URL(realm.issuer).origin };
   const page = (html: string) => withConfiguredOrigins(html, origins);
+  const downloads = createDownloads(settings.downloadsDir);
 
   handle = async (req, res) => {
     try {
@@ -76,6 +78,7 @@ export async function startServer(overrides: Partial<Settings> = {}, env = proce
         res.end();
         return;
       }
+      if (downloads.handle(req, res, url.pathname)) return;
       // Sponsor pictures are read back by pages of other origins.
       const headers = url.pathname.startsWith("/assets/") ? corsHeaders(req) : {};
       if (serveStatic(settings.distDir, req, res, url.pathname, { headers, page })) return;

@@ -24,6 +24,8 @@ export interface Settings {
   /** "online" serves the schema-1 configuration with a club redirect address; "local" leaves it out. */
   readonly clientMode: "online" | "local";
   readonly distDir: string;
+  /** Folder of the installers the product page offers under /downloads/; empty: this server offers no build. */
+  readonly downloadsDir: string;
   readonly accounts: readonly Account[];
   /** Private signing key of the realm as a JWK JSON text; empty means a fresh key per start. */
   readonly signingJwk: string;
@@ -93,6 +95,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     publicOrigin: env.PUBLIC_ORIGIN || `http://${host}:${port}`,
     clientMode: env.CLIENT_MODE === "local" ? "local" : "online",
     distDir: env.DIST_DIR || new URL("../dist", import.meta.url).pathname,
+    downloadsDir: env.DOWNLOADS_DIR || "",
     accounts: [
       account(env, "newcomer", "Nadia Newcomer", []),
       account(env, "manager", "Mert Manager", []),

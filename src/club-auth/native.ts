@@ -8,11 +8,20 @@ export interface DeepLinkEvent {
   readonly url: string;
 }
 
+export interface BackButtonEvent {
+  /** Whether the web view's history can go back. */
+  readonly canGoBack: boolean;
+}
+
 export interface NativeAppService {
   /** Registers a listener for every address opened in the app. */
   addDeepLinkListener?(listener: (event: DeepLinkEvent) => void): unknown;
   /** The address that started the app, if any. */
   getLaunchUrl?(): Promise<{ url?: string } | null | undefined>;
+  /** Registers a listener for the phone's back button; registering it takes the button over from the shell. */
+  addBackButtonListener?(listener: (event: BackButtonEvent) => void): unknown;
+  /** Leaves the app. */
+  exitApp?(): unknown;
 }
 
 export interface NativeBrowserService {
@@ -45,12 +54,19 @@ export interface NativeBridge extends NativeServices {
   readonly platform?: string;
 }
 
+/** What the phone shell's app events carry: the opened address, or the back button's history flag. */
+export interface PhoneShellEvent {
+  readonly url?: string;
+  readonly canGoBack?: boolean;
+}
+
 /** The phone shell as it appears in the app's web view. */
 export interface PhoneShell {
   isNativePlatform?(): boolean;
   readonly Plugins?: {
     readonly App?: {
-      addListener?(event: "appUrlOpen", listener: (event: { url: string }) => void): unknown;
+      addListener?(event: "appUrlOpen" | "backButton", listener: (event: PhoneShellEvent) => void): unknown;
+      exitApp?(): unknown;
       getLaunchUrl?(): Promise<{ url?: string } | null | undefined>;
     };
     readonly Browser?: {
@@ -80,10 +96,24 @@ function phoneApp(shell: PhoneShell): NativeAppService | undefined {
   if (!app) return undefined;
   return {
     addDeepLinkListener: app.addListener
-      ? (listener) => app.addListener!("appUrlOpen", (event) => listener({ url: event?.url }))
+      ? (listener) => app.addListener!("appUrlOpen", (event) => listener({ url: event?.url as string }))
       : undefined,
     getLaunchUrl: app.getLaunchUrl ? () => app.getLaunchUrl!() : undefined,
+    addBackButtonListener: app.addListener
+      ? (listener) => app.addListener!("backButton", (event) => listener({ canGoBack: event?.canGoBack === true }))
+      : undefined,
+    exitApp: app.exitApp ? () => app.exitApp!() : undefined,
   };
+}
+
+/**
+ * The packaged phone app's own app service, or undefined anywhere else: in a browser, in the
+ * desktop app (whose bridge has no back button) and in a shell that offers no app service.
+ */
+export function phoneAppService(win: NativeWindow): NativeAppService | undefined {
+  const shell = win.Capacitor;
+  if (!shell || !insidePhoneApp(shell)) return undefined;
+  return phoneApp(shell);
 }
 
 function phoneBrowser(shell: PhoneShell): NativeBrowserService | undefined {

@@ -28,6 +28,21 @@ describe("leaving an official match", () => {
     expect(platform.navigated).toEqual(["/club#overview"]);
   });
 
+  it.each([
+    ["live", true, "1"],
+    ["starting", true, "1"],
+    ["finalizing", true, "1"],
+    ["completed", true, null],
+    ["live", false, null],
+  ])("leaving the page in any other way while %s (official %s) marks it: %s", (state, official, marker) => {
+    app = freshApp(official ? "att-9" : null);
+    app.session = { id: "att-9", state, official };
+    const page = new EventTarget();
+    bindNavigation(app, page);
+    page.dispatchEvent(new Event("pagehide"));
+    expect(sessionStorage.getItem(matchLeftKey("att-9"))).toBe(marker);
+  });
+
   it("the relabelled match button marks it too and leads to the multiplayer view", async () => {
     app = freshApp("att-9");
     app.session = { id: "att-9", state: "live", official: true };

@@ -51,8 +51,11 @@ export async function createMatch(app: App): Promise<void> {
 }
 
 /** The exit buttons and the match buttons (top bar and the pitch card's inline one). */
-export function bindNavigation(app: App): void {
+export function bindNavigation(app: App, page: EventTarget | undefined = globalThis.window): void {
   for (const id of EXIT_BUTTONS) on(byId(id), "click", () => void returnToClub(app));
   on(byId("new-match-button"), "click", () => void createMatch(app));
   for (const inline of $$(".start-inline")) on(inline, "click", () => void createMatch(app));
+  // Any way out of a running official match (the browser's or the phone's back button, a closed
+  // tab) marks it left, or the club screen's start-up would hand the manager straight back into it.
+  on(page, "pagehide", () => markOfficialMatchLeft(app));
 }
