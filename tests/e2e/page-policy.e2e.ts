@@ -122,6 +122,18 @@ describe("page content policy", () => {
     expect(await violations()).toEqual([]);
   });
 
+  it("reports no violation on the information pages, the product page and the offline page", async () => {
+    const context = await stack.newContext();
+    const violations = await watchViolations(context);
+    const page = await context.newPage();
+    for (const path of ["/privacy", "/terms", "/support", "/account-deletion", "/product", "/offline"]) {
+      await page.goto(`${stack.origin}${path}`);
+      await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(resolve))));
+      expect(await page.locator('link[rel="icon"]').getAttribute("href"), path).toBe("/favicon.svg");
+    }
+    expect(await violations()).toEqual([]);
+  });
+
   it("is refused framing by every page of the origin", async () => {
     for (const path of ["/club", "/match-centre", `/realms/ravelund/.well-known/openid-configuration`]) {
       const res = await fetch(`${stack.origin}${path}`);
