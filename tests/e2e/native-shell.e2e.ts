@@ -140,6 +140,42 @@ describe("connectivity banner", () => {
   });
 });
 
+describe("Poppins faces", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => stack?.close());
+
+  const fontFiles = (page: Page) =>
+    page.evaluate(() => performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname).filter((path) => path.endsWith(".woff2")).sort());
+  const loadedFaces = (page: Page) =>
+    page.evaluate(() => Array.from(document.fonts).filter((face) => face.family.replace(/"/g, "") === "Poppins" && face.status === "loaded").map((face) => `${face.weight} ${face.unicodeRange.startsWith("U+100") ? "latin-ext" : "latin"}`).sort());
+
+  it("the match centre loads 400 and 800, and a Turkish letter loads the Latin Extended face", async () => {
+    const page = await stack.newPage();
+    await page.goto(`${stack.origin}/match-centre`);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => Array.from(document.fonts).filter((face) => face.family.replace(/"/g, "") === "Poppins").length)).toBe(10);
+    await page.evaluate(() => Promise.all([document.fonts.load("400 16px Poppins", "Maç"), document.fonts.load("800 16px Poppins", "Gol")]));
+    expect(await loadedFaces(page)).toEqual(expect.arrayContaining(["400 latin", "800 latin"]));
+    expect(await fontFiles(page)).not.toContain("/assets/poppins-400-latin-ext.woff2");
+    await page.evaluate(() => document.fonts.load("400 16px Poppins", "ş"));
+    expect(await loadedFaces(page)).toContain("400 latin-ext");
+    expect(await fontFiles(page)).toContain("/assets/poppins-400-latin-ext.woff2");
+  });
+
+  it("the club screen draws in the Latin faces", async () => {
+    const page = await stack.newPage();
+    await signInToHq(page, stack);
+    await page.evaluate(() => document.fonts.ready);
+    const files = await fontFiles(page);
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) expect(file).toMatch(/^\/assets\/poppins-(400|600|800)-latin\.woff2$/);
+    expect(await page.evaluate(() => document.fonts.check("600 16px Poppins", "Club"))).toBe(true);
+  });
+});
+
 describe("back button in the phone app", () => {
   let stack: Stack;
   let record: string;
