@@ -2,6 +2,7 @@
 // season stands at the round after the rounds it has settled; only the seeded world settles
 // rounds (the manager's first two league matches), so the season never moves while the service
 // runs, and a newly founded club starts untouched at round 1.
+import { createRng, next as nextRandom, seedFromText } from "./engine/rng.ts";
 import type { Attempt } from "./attempts.ts";
 import type { GameStore, ClubRecord } from "./store.ts";
 
@@ -24,25 +25,7 @@ export interface SeasonSnapshot {
   fixtures: SeasonFixture[];
 }
 
-/** A small seeded generator (mulberry32), so results between other clubs are the same at every start. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const GOALS = [0, 0, 1, 1, 1, 2, 2, 3];
-
-function textSeed(text: string): number {
-  let hash = 2166136261;
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
-  return hash >>> 0;
-}
 
 /** The round robin's clubs: the club, then the first online clubs no manager owns. */
 export function seasonMembers(store: GameStore, club: ClubRecord): string[] {
@@ -92,7 +75,9 @@ export function miniSeason(store: GameStore, club: ClubRecord, settled: Readonly
     if (fixture.home_club_id === club.club_id || fixture.away_club_id === club.club_id) {
       [home, away] = own.home.club_id === fixture.home_club_id ? [own.match.score.left, own.match.score.right] : [own.match.score.right, own.match.score.left];
     } else {
-      const next = random(textSeed(`${fixture.round}|${fixture.home_club_id}|${fixture.away_club_id}`));
+      // Results between other clubs are the same at every start.
+      const rng = createRng(seedFromText(`${fixture.round}|${fixture.home_club_id}|${fixture.away_club_id}`));
+      const next = () => nextRandom(rng);
       home = GOALS[Math.floor(next() * GOALS.length)]!;
       away = GOALS[Math.floor(next() * GOALS.length)]!;
     }
