@@ -153,11 +153,16 @@ function playerAt(club: StoredClub, number: number): PlayerRecord | undefined {
 function seedTransferWorld(store: GameStore): TransferWorld {
   const world: TransferWorld = { listings: [], offers: [], enquiries: [], deals: [], obligations: [], revisions: new Map(), clockOffsetMs: 0, aiDelayMs: 0, counter: 0 };
   const clubs = onlineClubs(store);
-  for (const club of clubs) world.revisions.set(club.record.club_id, 1);
+  // The squads' listing marks follow the authority's listings from here on.
+  const marked = new Map(clubs.map((c) => [c, c.record.squad.players.find((p) => p.transfer_status === "transfer_listed")]));
+  for (const club of clubs) {
+    world.revisions.set(club.record.club_id, 1);
+    for (const player of club.record.squad.players) player.transfer_status = "not_listed";
+  }
   const start = Date.UTC(2026, 0, 1);
   const far = Date.UTC(2099, 0, 1);
   const listed = (club: StoredClub, number: number, kind: "sale" | "loan", factor = 1) => {
-    const player = playerAt(club, number);
+    const player = number < 0 ? marked.get(club) : playerAt(club, number);
     if (!player) return null;
     const listing: Listing = {
       listing_id: nextId(world, "listing"),
@@ -180,7 +185,8 @@ function seedTransferWorld(store: GameStore): TransferWorld {
   });
   const manager = clubs.find((c) => c.owner === "manager");
   if (manager) {
-    const own = listed(manager, 16, "sale");
+    // The player the squad shows as transfer listed, else the first centre back.
+    const own = listed(manager, marked.get(manager) ? -1 : 4, "sale");
     const buyer = others[0];
     if (own && buyer) {
       world.offers.push({
@@ -809,6 +815,8 @@ export function settle(world: TransferWorld, store: GameStore, now: number): voi
   for (const listing of world.listings) {
     if (listing.state === "live" && listing.expires_at <= now) {
       listing.state = "expired";
+      const player = findPlayer(store, listing.seller_club_id, listing.player_id);
+      if (player && !world.listings.some((l) => l !== listing && l.player_id === listing.player_id && l.state === "live")) player.transfer_status = "not_listed";
       bumpRevision(world, listing.seller_club_id);
     }
   }

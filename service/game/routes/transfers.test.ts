@@ -60,6 +60,8 @@ describe("transfer authority reads", () => {
     expect([incoming.state, incoming.last_actor_club_id, listed.has(incoming.player_id)]).toEqual(["pending", incoming.buyer_club_id, false]);
     expect(Number.isSafeInteger(roster.revision) && roster.players.length).toBe(28);
     expect(roster.players.some((p: any) => p.player_id === ownListing.player_id)).toBe(true);
+    const club = (await call("GET", `/v2/multiplayer/clubs/${own}`)).body.resource;
+    expect(club.squad.players.filter((p: any) => p.transfer_status === "transfer_listed").map((p: any) => p.player_id)).toEqual([ownListing.player_id]);
     expect(finance.obligations.map((o: any) => o.state)).toEqual(["paid", "overdue", "pending"]);
     expect(finance.available.transfer_budget_minor).toBe(6_400_000);
     expect(deals.deals.map((d: any) => d.buyer_club_id === own)).toEqual([true, false]);

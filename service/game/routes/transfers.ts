@@ -26,6 +26,8 @@ const BASE = "/v2/multiplayer/clubs/{club_id}";
 
 export function transferRoutes(router: Router, ctx: GameContext): void {
   const world = () => transferWorld(ctx.store, ctx.settings.transferAiDelayMs);
+  // Seeded with the service, so the club records show the listings from the first read on.
+  world();
 
   async function actor(req: Request): Promise<Actor> {
     const club = await ownedClub(ctx, req);
