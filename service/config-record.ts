@@ -3,7 +3,7 @@
 // readers are tested on the same file.
 import type { Settings } from "./settings.ts";
 
-/** The record's keys; the online sign-in page's `redirectUri` is not published by the stand-in. */
+/** The record's keys. */
 export interface ConfigRecord {
   schemaVersion: 1;
   apiOrigin: string;
@@ -18,7 +18,7 @@ export interface ConfigRecord {
   redirectUri?: string;
 }
 
-/** The record for the stand-in's settings; local mode leaves out the club and console return addresses. */
+/** The record for the stand-in's settings; local mode leaves out the club, console and online page return addresses. */
 export function configRecord(settings: Settings, issuer: string): ConfigRecord {
   const origin = settings.publicOrigin;
   const native = `${settings.appScheme}:/oauth2redirect/ravelund`;
@@ -30,6 +30,8 @@ export function configRecord(settings: Settings, issuer: string): ConfigRecord {
     clubRedirectUri: settings.clientMode === "online" ? `${origin}/club` : "",
     // The console signs in only against the online service.
     adminRedirectUri: settings.clientMode === "online" ? `${origin}/admin` : undefined,
+    // The online page hands its set to the club screen through per-tab storage: one origin for both.
+    redirectUri: settings.clientMode === "online" ? `${origin}/online` : undefined,
     desktopClientId: "ravelund-mobile",
     desktopRedirectUri: native,
     mobileClientId: "ravelund-mobile",

@@ -30,13 +30,26 @@ export interface IdTokenExpectation {
   readonly now: number;
 }
 
-export function validateIdToken(idToken: unknown, expected: IdTokenExpectation): IdentityClaims {
-  if (typeof idToken !== "string" || idToken === "") throw new IdentityError("OIDC ID token is missing");
+/** The three failures of the ID token check, in each page's own words. */
+export interface IdTokenMessages {
+  readonly missing: string;
+  readonly untrusted: string;
+  readonly expired: string;
+}
+
+export const ID_TOKEN_MESSAGES: IdTokenMessages = {
+  missing: "OIDC ID token is missing",
+  untrusted: "OIDC identity response is not trusted",
+  expired: "OIDC identity response is expired or invalid",
+};
+
+export function validateIdToken(idToken: unknown, expected: IdTokenExpectation, messages: IdTokenMessages = ID_TOKEN_MESSAGES): IdentityClaims {
+  if (typeof idToken !== "string" || idToken === "") throw new IdentityError(messages.missing);
   const claims = decodeClaims(idToken);
-  if (!issuedFor(claims, expected.issuer, expected.clientId)) throw new IdentityError("OIDC identity response is not trusted");
+  if (!issuedFor(claims, expected.issuer, expected.clientId)) throw new IdentityError(messages.untrusted);
   const exp = claims.exp;
   if (claims.nonce !== expected.nonce || typeof exp !== "number" || !Number.isInteger(exp) || exp * 1000 <= expected.now) {
-    throw new IdentityError("OIDC identity response is expired or invalid");
+    throw new IdentityError(messages.expired);
   }
   return claims;
 }

@@ -56,6 +56,9 @@ export function createSseDecoder(): SseDecoder {
   };
 }
 
+/** A stream silent this long counts as broken: four of the service's heartbeats. */
+export const STREAM_IDLE_TIMEOUT_MS = 20_000;
+
 /** Text framed per step: a resumed stream's megabytes arrive as one chunk, and the page must get turns. */
 export const SSE_SLICE_CHARS = 32 * 1024;
 

@@ -8,10 +8,10 @@ import { setConnection } from "../ui.ts";
 import { consumeOfficialEnvelope } from "./envelope.ts";
 import { officialHeaders } from "./headers.ts";
 import { MatchStreamProtocolError } from "./patch.ts";
-import { readSseEvents } from "./sse.ts";
+import { readSseEvents, STREAM_IDLE_TIMEOUT_MS } from "./sse.ts";
 
-/** Well above the service's heartbeat interval: a silent connection this long is treated as broken. */
-export const STREAM_IDLE_TIMEOUT_MS = 20_000;
+export { STREAM_IDLE_TIMEOUT_MS };
+
 /** Longest stretch of envelopes applied before the page gets a turn. */
 export const STREAM_WORK_BUDGET_MS = 8;
 
