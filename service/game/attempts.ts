@@ -9,7 +9,8 @@ import { MatchFeed } from "./stream.ts";
 /** The states an attempt moves through, in order; "completed" is the confirmed end. */
 export const ATTEMPT_STATES = ["admitted", "starting", "live", "finalizing", "completed"] as const;
 /** Ends without a confirmed result: the stakes handed back, or no result the service could trust. */
-export const CLOSED_STATES = ["refunded", "inconclusive"] as const;
+// "failed", "quarantined", "settling" and "settled" are reached only through the test control.
+export const CLOSED_STATES = ["refunded", "inconclusive", "failed", "quarantined", "settling", "settled"] as const;
 export type ClosedState = (typeof CLOSED_STATES)[number];
 export type AttemptState = (typeof ATTEMPT_STATES)[number] | ClosedState;
 export const isClosedState = (state: unknown): state is ClosedState => (CLOSED_STATES as readonly unknown[]).includes(state);

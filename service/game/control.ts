@@ -5,6 +5,7 @@ import { HttpError, ok, type Request, type Router } from "../http.ts";
 import { ATTEMPT_STATES, CLOSED_STATES, fastForward, isClosedState, type Attempt, type AttemptState } from "./attempts.ts";
 import { clubViewFixtures } from "./routes/club-views.ts";
 import type { GameContext } from "./context.ts";
+import { createClub } from "./store.ts";
 import { matchFrame } from "./engine/frame.ts";
 import type { Fault } from "./faults.ts";
 import { localSessionsFor } from "./local-sessions.ts";
@@ -222,6 +223,18 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     if (body.state !== undefined) advanceTo(attempt, body.state as AttemptState);
     if (cycles !== undefined && cycles > 0) matchmaking.advance(attempt, cycles);
     return ok(controlView(attempt));
+  });
+
+  // Founds one more online club for an account, for a principal with more than one club.
+  router.on("POST", "/__control/accounts/{username}/clubs", (req) => {
+    const body = record(req.body);
+    if (typeof body.club_name !== "string" || body.club_name.trim() === "") throw refused("invalid_club", "club_name must be a text");
+    const stored = createClub(ctx.store, req.params.username!, {
+      club_name: body.club_name,
+      manager_name: typeof body.manager_name === "string" ? body.manager_name : req.params.username!,
+      kit_identity: { pattern: "solid", primary: "#264653", secondary: "#E9C46A", sleeve: "#264653", collar: "#E9C46A" },
+    });
+    return ok({ club_id: stored.record.club_id }, 201);
   });
 
   router.on("POST", "/__control/matches/{attempt_id}/stream-faults", (req) => {

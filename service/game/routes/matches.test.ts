@@ -249,3 +249,30 @@ describe("test control", () => {
     }
   });
 });
+
+describe("closing an attempt in a state the engine never reaches", () => {
+  async function get(path: string, user = "manager") {
+    const res = await fetch(`${server!.origin}${path}`, { headers: { Authorization: `Bearer ${await mintAccessToken(server!, user)}` } });
+    return { status: res.status, body: await res.json() };
+  }
+
+  it.each(["failed", "inconclusive", "quarantined", "refunded", "settling", "settled"])("%s: the attempt reads it and the club status names no attempt", async (state) => {
+    await start();
+    const id = await placed("live");
+    expect((await get(`/v2/multiplayer/clubs/${managerClub()}/status`)).body.resource.attempt_id).toBe(id);
+    const closed = await advance(id, { state });
+    expect(closed.status).toBe(200);
+    expect((await get(`/v2/multiplayer/matches/${id}`)).body.resource.state).toBe(state);
+    expect((await get(`/v2/multiplayer/clubs/${managerClub()}/status`)).body.resource.attempt_id).toBeUndefined();
+    // A closed attempt never moves again.
+    await advance(id, { cycles: 500 });
+    expect((await get(`/v2/multiplayer/matches/${id}`)).body.resource.state).toBe(state);
+  });
+
+  it("founds a second club, so the principal names two", async () => {
+    await start();
+    const res = await control("/accounts/manager/clubs", { club_name: "İkinci Kulüp" });
+    expect(res.status).toBe(201);
+    expect((await get("/v2/multiplayer/me")).body.resource.clubs.map((c: { club_id: string }) => c.club_id)).toEqual([managerClub(), res.body.club_id]);
+  });
+});
