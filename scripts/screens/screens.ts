@@ -179,6 +179,58 @@ const adminRefused: Screen["show"] = async (ctx) => {
   await ctx.page.locator("#admin-state.error").waitFor();
 };
 
+// --- online page ---
+
+const onlinePlain: Screen["show"] = async (ctx) => {
+  await ctx.page.goto(`${ctx.stack.origin}/online`);
+  await ctx.page.locator("#service-state.online").waitFor();
+};
+
+/**
+ * The look page with the tab's club-screen set handed in, at one step of the queue and the
+ * live follow; the control clock pairs the club and the control moves its match.
+ */
+const onlineLook = (step: "ready" | "searching" | "live" | "result"): Screen["show"] => async (ctx) => {
+  const { page, stack } = ctx;
+  const set = await page.evaluate(() => JSON.parse(window.sessionStorage.getItem("ravelund.club.oidc.tokens.v1") ?? "null"));
+  await page.addInitScript((handed) => {
+    (window as Window & { RavelundOnlineLookTokenSet?: unknown }).RavelundOnlineLookTokenSet = handed;
+  }, set);
+  await page.goto(`${stack.origin}/dev/online-session`);
+  await page.locator("#queue-button:not([disabled])").waitFor();
+  if (step === "ready") return;
+  await page.click("#queue-button");
+  await page.locator("#cancel-button:not([hidden])").waitFor();
+  if (step === "searching") {
+    await page.locator("#action-status", { hasText: "AI eşleşmesine" }).waitFor();
+    return;
+  }
+  await control(stack, "/clock", { advance_ms: 600_000 });
+  await page.waitForFunction(() => document.getElementById("attempt-id")?.textContent !== "—");
+  const id = (await page.locator("#attempt-id").innerText()).trim();
+  ctx.memo.attempt = id;
+  const route = `/matches/${encodeURIComponent(id)}/advance`;
+  await control(stack, route, { state: "live", hold: true });
+  await page.locator("#stream-state", { hasText: "Canlı" }).waitFor();
+  await control(stack, route, { cycles: 2400 });
+  if (step === "live") {
+    await page.waitForFunction(() => Number(document.getElementById("match-cycle")?.textContent) >= 2400);
+    await page.locator(".online-match").scrollIntoViewIfNeeded();
+    return;
+  }
+  await control(stack, route, { state: "completed" });
+  await page.locator("#action-status", { hasText: "Maç completed durumunda tamamlandı." }).waitFor();
+  await page.locator(".online-match").scrollIntoViewIfNeeded();
+};
+
+const onlineCleanup: Screen["cleanup"] = async (ctx) => {
+  if (await ctx.page.locator("#cancel-button:not([hidden])").isVisible()) {
+    await ctx.page.click("#cancel-button");
+    await ctx.page.locator("#action-status", { hasText: "Kuyruktan çıktın." }).waitFor();
+  }
+  await endMatch(ctx);
+};
+
 export const SCREENS: readonly Screen[] = [
   screen("gate", "loading", "manager", gate({ kind: "delay", delayMs: 20_000, times: 1 }, "Kulübün yükleniyor"), clearFaults),
   screen("gate", "unreachable", "manager", gate({ kind: "status", status: 503, code: "unavailable", message: "Service unavailable", retryable: true }, "Kulübüne şu anda ulaşılamıyor"), clearFaults),
@@ -207,4 +259,9 @@ export const SCREENS: readonly Screen[] = [
   screen("admin", "4-activity", "operator", adminConsole("#clubs")),
   screen("admin", "5-signals", "operator", adminSignals, adminDocumentBack),
   screen("admin", "6-refused", "manager", adminRefused),
+  screen("online", "1-visit", null, onlinePlain),
+  screen("online", "2-signed-in", "manager", onlineLook("ready")),
+  screen("online", "3-searching", "manager", onlineLook("searching"), onlineCleanup),
+  screen("online", "4-live", "manager", onlineLook("live"), onlineCleanup),
+  screen("online", "5-result", "manager", onlineLook("result"), onlineCleanup),
 ];

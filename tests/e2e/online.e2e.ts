@@ -257,4 +257,66 @@ describe("the look page with a token set", () => {
     expect(requests().slice(after)).toEqual([]);
     expect(await page.locator("#queue-button").isDisabled()).toBe(true);
   });
+
+  it("an account without a club, then with two, is told so and the queue stays closed", async () => {
+    for (const clubs of [0, 2]) {
+      if (clubs === 2) {
+        for (const name of ["Yeni Başlangıç", "İkinci Kulüp"]) await control("POST", "/__control/accounts/newcomer/clubs", { club_name: name });
+      }
+      const { page } = await lookPage("newcomer");
+      await until(page, async () => (await page.locator("#service-state").getAttribute("class")) === "status-pill error", `the refusal with ${clubs} clubs`);
+      // Without a club the service knows no manager for the account yet and says so.
+      const message = clubs === 0 ? "No manager is registered for this account yet" : "Bu hesap için tek bir aktif sunucu kulübü gerekli";
+      expect([await text(page, "service-state"), await text(page, "action-status")]).toEqual(["Kullanılamıyor", message]);
+      expect(await page.locator("#queue-button").isDisabled()).toBe(true);
+    }
+  });
+
+  it.each(["failed", "inconclusive", "quarantined"])("an attempt closed as %s stops with tone error", async (state) => {
+    const { page, requests, attemptId } = await liveMatch();
+    await control("POST", `/__control/matches/${attemptId}/close`, { state });
+    await until(page, shows(page, "action-status", `Maç ${state} durumunda tamamlandı.`), `the ${state} result`);
+    expect(await page.locator("#action-status").getAttribute("class")).toBe("action-status error");
+    const after = requests().length;
+    await page.clock.runFor(10_000);
+    expect(requests().slice(after)).toEqual([]);
+  });
+
+  it.each(["settled", "refunded"])("an attempt closed as %s is read again every 1000 ms", async (state) => {
+    const { page, requests, attemptId } = await liveMatch();
+    await control("POST", `/__control/matches/${attemptId}/close`, { state });
+    const reads = () => requests().filter((r) => r === `GET /v2/multiplayer/matches/${attemptId}`).length;
+    await until(page, async () => (await text(page, "match-state")) === state, `the ${state} state`);
+    for (let i = 0; i < 3; i++) {
+      const before = reads();
+      await page.clock.runFor(999);
+      expect(reads()).toBe(before);
+      await page.clock.runFor(1);
+      await expect.poll(reads).toBe(before + 1);
+    }
+  });
+
+  it("signs out to the end-session address with its query in order and comes back to the prompt", async () => {
+    const { page } = await lookPage("manager");
+    await until(page, async () => await page.locator("#sign-out").isVisible(), "the sign-out button");
+    const leaving = page.waitForRequest((request) => request.url().includes("/protocol/openid-connect/logout"));
+    await page.click("#sign-out");
+    const url = new URL((await leaving).url());
+    expect([...url.searchParams.keys()]).toEqual(["client_id", "post_logout_redirect_uri", "id_token_hint"]);
+    expect([url.searchParams.get("client_id"), url.searchParams.get("post_logout_redirect_uri")]).toEqual(["ravelund-web", `${stack.origin}/online`]);
+    await page.waitForURL((u) => u.pathname === "/online");
+    await until(page, shows(page, "action-status", PROMPT), "the prompt");
+    expect(await page.locator("#sign-in").isVisible()).toBe(true);
+  });
 });
+
+/** The manager's club queued on the look page and paired with the computer opponent by the control clock. */
+async function liveMatch() {
+  const { page, requests } = await lookPage("manager");
+  await until(page, async () => !(await page.locator("#queue-button").isDisabled()), "the queue button");
+  await page.click("#queue-button");
+  await until(page, async () => await page.locator("#cancel-button").isVisible(), "the queue entry");
+  await control("POST", "/__control/clock", { advance_ms: 5000 });
+  await until(page, async () => (await text(page, "attempt-id")) !== "—", "the attempt");
+  return { page, requests, attemptId: await text(page, "attempt-id") };
+}
