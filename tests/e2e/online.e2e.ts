@@ -4,6 +4,7 @@ import { codeFlow } from "../../service/realm/code-flow.ts";
 import { startServer, type RunningServer } from "../../service/server.ts";
 import type { Settings } from "../../service/settings.ts";
 import { startStack, type Stack } from "./harness.ts";
+import { control as controlRoute } from "./match-centre-helpers.ts";
 import { TOKEN_SET_KEY } from "./signin.ts";
 
 let stack: Stack;
@@ -17,14 +18,7 @@ beforeEach(async () => stack.faults([]));
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const PROMPT = "Yönetici girişi yap; hesabına bağlı sunucu kulübü yüklenecek.";
 
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${stack.origin}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
+const control = (path: string, body: unknown) => controlRoute<any>(stack, path, body);
 
 /** Every request the page makes to the service or the realm, from now on. */
 function serviceRequests(page: Page): () => string[] {
@@ -205,20 +199,20 @@ describe("the look page with a token set", () => {
       await stack.screenshot(page, `online-search-${width}x${height}`);
     }
     await page.setViewportSize({ width: 1280, height: 800 });
-    await control("POST", "/__control/clock", { advance_ms: 5000 });
+    await control("/clock", { advance_ms: 5000 });
     await until(page, async () => (await seen(page)).some((s) => /^action-status:.+ ile sunucu maçı hazırlanıyor\.$/.test(s)), "the AI pairing");
 
     await until(page, async () => (await text(page, "attempt-id")) !== "—", "the attempt");
     const attemptId = await text(page, "attempt-id");
     // Hold the match while the stream cut is placed; the kickoff stage, then the live match.
-    await control("POST", `/__control/matches/${attemptId}/advance`, { hold: true });
-    await control("POST", `/__control/matches/${attemptId}/stream-faults`, { faults: [{ kind: "cut", after_events: 25, times: 1 }] });
+    await control(`/matches/${attemptId}/advance`, { hold: true });
+    await control(`/matches/${attemptId}/stream-faults`, { faults: [{ kind: "cut", after_events: 25, times: 1 }] });
     expect(await page.locator("#stage-seal").getAttribute("class")).toBe("complete");
     expect(await page.locator("#cancel-button").isHidden()).toBe(true);
-    await control("POST", `/__control/matches/${attemptId}/advance`, { state: "starting" });
+    await control(`/matches/${attemptId}/advance`, { state: "starting" });
     await until(page, async () => (await page.locator("#stage-live").getAttribute("class")) === "active", "the kickoff stage");
     expect(await text(page, "action-status")).toBe("Eşleşme bulundu. Takımlar canlı maç sunucusuna bağlanıyor.");
-    await control("POST", `/__control/matches/${attemptId}/advance`, { state: "live", hold: false });
+    await control(`/matches/${attemptId}/advance`, { state: "live", hold: false });
 
     await until(page, shows(page, "stream-state", "Canlı"), "the open stream");
     expect(await page.locator("#stage-live").getAttribute("class")).toBe("complete");
@@ -226,7 +220,7 @@ describe("the look page with a token set", () => {
     await until(page, async () => /^\d+$/.test(await text(page, "match-cycle")), "a cycle");
     const firstCycle = Number(await text(page, "match-cycle"));
     // Only snapshots carry the cycle and the score: move the engine past the next one (and the cut).
-    await control("POST", `/__control/matches/${attemptId}/advance`, { cycles: 150 });
+    await control(`/matches/${attemptId}/advance`, { cycles: 150 });
     await until(page, async () => Number(await text(page, "match-cycle")) > firstCycle, "the cycle moving");
     for (const [width, height] of [[1280, 800], [390, 844]] as const) {
       await page.setViewportSize({ width, height });
@@ -241,9 +235,9 @@ describe("the look page with a token set", () => {
     }, "the stream open again");
 
     // The engine plays the rest of the match at once; the page learns the end from the stream and the attempt.
-    await control("POST", `/__control/matches/${attemptId}/advance`, { state: "completed" });
+    await control(`/matches/${attemptId}/advance`, { state: "completed" });
     await until(page, shows(page, "action-status", "Maç completed durumunda tamamlandı."), "the result");
-    const final = await control("GET", `/__control/matches/${attemptId}`);
+    const final = await (await fetch(`${stack.origin}/__control/matches/${attemptId}`)).json();
     expect(final.resource.state).toBe("completed");
     expect([Number(await text(page, "home-score")), Number(await text(page, "away-score"))]).toEqual(final.score);
     expect(await page.locator("#action-status").getAttribute("class")).toBe("action-status ready");
@@ -261,7 +255,7 @@ describe("the look page with a token set", () => {
   it("an account without a club, then with two, is told so and the queue stays closed", async () => {
     for (const clubs of [0, 2]) {
       if (clubs === 2) {
-        for (const name of ["Yeni Başlangıç", "İkinci Kulüp"]) await control("POST", "/__control/accounts/newcomer/clubs", { club_name: name });
+        for (const name of ["Yeni Başlangıç", "İkinci Kulüp"]) await control("/accounts/newcomer/clubs", { club_name: name });
       }
       const { page } = await lookPage("newcomer");
       await until(page, async () => (await page.locator("#service-state").getAttribute("class")) === "status-pill error", `the refusal with ${clubs} clubs`);
@@ -274,7 +268,7 @@ describe("the look page with a token set", () => {
 
   it.each(["failed", "inconclusive", "quarantined"])("an attempt closed as %s stops with tone error", async (state) => {
     const { page, requests, attemptId } = await liveMatch();
-    await control("POST", `/__control/matches/${attemptId}/close`, { state });
+    await control(`/matches/${attemptId}/advance`, { state });
     await until(page, shows(page, "action-status", `Maç ${state} durumunda tamamlandı.`), `the ${state} result`);
     expect(await page.locator("#action-status").getAttribute("class")).toBe("action-status error");
     const after = requests().length;
@@ -284,7 +278,7 @@ describe("the look page with a token set", () => {
 
   it.each(["settled", "refunded"])("an attempt closed as %s is read again every 1000 ms", async (state) => {
     const { page, requests, attemptId } = await liveMatch();
-    await control("POST", `/__control/matches/${attemptId}/close`, { state });
+    await control(`/matches/${attemptId}/advance`, { state });
     const reads = () => requests().filter((r) => r === `GET /v2/multiplayer/matches/${attemptId}`).length;
     await until(page, async () => (await text(page, "match-state")) === state, `the ${state} state`);
     for (let i = 0; i < 3; i++) {
@@ -316,7 +310,7 @@ async function liveMatch() {
   await until(page, async () => !(await page.locator("#queue-button").isDisabled()), "the queue button");
   await page.click("#queue-button");
   await until(page, async () => await page.locator("#cancel-button").isVisible(), "the queue entry");
-  await control("POST", "/__control/clock", { advance_ms: 5000 });
+  await control("/clock", { advance_ms: 5000 });
   await until(page, async () => (await text(page, "attempt-id")) !== "—", "the attempt");
   return { page, requests, attemptId: await text(page, "attempt-id") };
 }
