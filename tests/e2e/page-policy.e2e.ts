@@ -77,7 +77,7 @@ describe("page content policy", () => {
     }
   });
 
-  it("reports no violation on the HQ and its views, the match centre, the sign-in and sign-out pages and the workbenches", async () => {
+  it("reports no violation on the HQ and its views, the match centre, the sign-in and sign-out pages, the workbenches and the online page", async () => {
     const context = await stack.newContext();
     const violations = await watchViolations(context);
     const page = await context.newPage();
@@ -108,6 +108,9 @@ describe("page content policy", () => {
     await page.locator("#club-logo-preview-image").waitFor({ state: "visible" });
     await page.goto(`${stack.origin}/dev/sponsors.html`);
     await page.waitForSelector(".sponsor-bench-card");
+    // The stand-alone online page with its decorative pitch.
+    await page.goto(`${stack.origin}/online`);
+    await page.locator("#service-state.online").waitFor();
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await violations()).toEqual([]);
   });
