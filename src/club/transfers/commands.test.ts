@@ -296,6 +296,20 @@ describe("the negotiation room's poll", () => {
     expect(h.state.command).toBeNull();
   });
 
+  it.each([
+    ["sends the walk-away at the state's version, after closing the room, and shows its failure in the status line", [room({ version: 7 })], ['{"expected_version":7}']],
+    ["sends nothing when the state no longer holds the enquiry", [], []],
+  ])("walk away %s", async (_name, enquiries, bodies) => {
+    const h = transferHarness(serviceOf(transferReplies(), () => reply(409, { error: { code: "c", message: "Talks already ended", retryable: false } })));
+    await h.centre.loadTransferCentre();
+    h.commands.openTransferCommand("enquiry-negotiate", room());
+    h.state.enquiries = enquiries;
+    expect($("transfer-command-walk-away").hidden).toBe(false);
+    await h.commands.walkAway();
+    expect([dialog().open, posts(h.sent).map((p) => p.body), $("transfer-command-error").hidden]).toEqual([false, bodies, true]);
+    if (bodies.length) expect($("transfer-status").textContent).toBe("Talks already ended");
+  });
+
   it("ticks every 1500 ms while armed", async () => {
     vi.useFakeTimers();
     const h = transferHarness(serviceOf(transferReplies({ "transfer-enquiries": { enquiries: [room()] } })));

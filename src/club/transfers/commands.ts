@@ -505,11 +505,8 @@ export function createTransferCommands(env: TransferCommandsEnv) {
   async function walkAway(): Promise<void> {
     const command = state.command;
     if (!command || command.kind !== "enquiry-negotiate") return;
-    const enquiryId = text(command.context.enquiry_id);
     closeTransferCommand();
-    const enquiry = state.enquiries.find((e) => e.enquiry_id === enquiryId);
-    if (!enquiry) return;
-    await post(`transfer-enquiries/${enc(enquiryId)}/walk-away`, { expected_version: enquiry.version });
+    await transferAction("enquiry-walk", text(command.context.enquiry_id));
   }
 
   async function refreshOpenEnquiryRoom(): Promise<void> {
