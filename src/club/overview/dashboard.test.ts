@@ -92,3 +92,31 @@ describe("the kit card's partners", () => {
     expect(document.getElementById("overview-kit-stage")!.getAttribute("aria-label")).toBe("Saved Hoops home kit");
   });
 });
+
+describe("the summary without the kit renderer", () => {
+  it("writes the figures and leaves the kit card as it was", () => {
+    document.body.innerHTML += `<span id="overview-stadium-capacity"></span><span id="overview-established-year"></span><span id="overview-kit-pattern">Solid</span>`;
+    const view = createDashboard({
+      document,
+      api: { apiUrl: (path) => path },
+      kit: () => undefined,
+      online: () => true,
+      deviceStorage: () => null,
+      paintLockup: handPainter().paint,
+    });
+    const club = {
+      club_id: "c",
+      manager_name: "M",
+      created_at: "2026-01-01T00:30:00+02:00",
+      kit_identity: { pattern: "stripes" },
+      squad: { size: 1 },
+      stadium: { name: "P", capacity: 12_500, condition: 80 },
+      finance: { balance: 1, transfer_budget: 2, wage_budget: 3 },
+    } as unknown as ClubRecord;
+    expect(() => view.renderOverviewSummary(club)).not.toThrow();
+    expect(document.getElementById("overview-stadium-capacity")!.textContent).toBe("12,500 seats");
+    expect(document.getElementById("overview-established-year")!.textContent).toBe("2025");
+    expect(document.getElementById("overview-kit-pattern")!.textContent).toBe("Solid");
+    expect(document.getElementById("overview-home-kit")!.children).toHaveLength(0);
+  });
+});
