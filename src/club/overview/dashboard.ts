@@ -17,8 +17,8 @@ import { compositionBadges, establishedYear, needsOutline, readinessRows } from 
 export interface DashboardEnv {
   document: Document;
   api: SponsorAssets;
-  /** The kit renderer; absent until its script has run. */
-  kit(): RavelundKitInterface | undefined;
+  /** The kit renderer; absent until its script has run, and a page's may lack parts. */
+  kit(): Partial<RavelundKitInterface> | undefined;
   online(): boolean;
   deviceStorage(): Pick<Storage, "getItem" | "setItem"> | null;
   /** Paints an offer's lockup into a surface; fails when its picture cannot be loaded. */
@@ -87,14 +87,13 @@ export function createDashboard(env: DashboardEnv): Dashboard {
 
   function renderOverviewKitIdentity(club: ClubRecord | null | undefined): void {
     const renderer = env.kit();
-    if (!club || !renderer) return;
+    if (!club || !renderer?.normalise) return;
     const kit = renderer.normalise(club.kit_identity);
+    const shirtSvg = renderer.shirtSvg;
     const draft = readSponsorDraft(club.club_id, env.online(), env.deviceStorage());
     const shirt = sponsorOfferById(draft.shirt);
     const pitchside = sponsorOfferById(draft.pitchside);
-    void paintKitPicture(renderer, get("overview-home-kit"), club.kit_identity, () =>
-      renderer.shirtSvg({ kit, number: 10, idPrefix: "overview-home-fallback" }),
-    );
+    void paintKitPicture(renderer, get("overview-home-kit"), club.kit_identity, shirtSvg && (() => shirtSvg({ kit, number: 10, idPrefix: "overview-home-fallback" })));
     const stage = `Saved ${label(kit.pattern)} home kit${shirt ? ` with ${shirt.brand} shirt sponsor` : ""}`;
     setAttr(get("overview-kit-stage"), "aria-label", stage);
     renderOverviewShirtSponsor(get("overview-shirt-sponsor"), shirt, kit);
@@ -117,7 +116,7 @@ export function createDashboard(env: DashboardEnv): Dashboard {
     setText(get("overview-finance-wage"), formatMoney(club.finance.wage_budget));
     // Without the kit renderer the kit card and its pattern stay as they were.
     const renderer = env.kit();
-    if (!renderer) return;
+    if (!renderer?.normalise) return;
     renderOverviewKitIdentity(club);
     setText(get("overview-kit-pattern"), label(renderer.normalise(club.kit_identity).pattern));
   }
