@@ -114,6 +114,13 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     if (body.cut_after_events !== undefined) {
       session.cutAfterEvents = body.cut_after_events === null ? null : (wholeNumber(body.cut_after_events, "cut_after_events", 1, 100_000, "invalid_feed") ?? null);
     }
+    if (body.card !== undefined) {
+      const card = record(body.card);
+      if (card.side !== "left" && card.side !== "right") throw refused("invalid_card", "card.side must be left or right");
+      const unum = wholeNumber(card.unum, "card.unum", 1, 11, "invalid_card")!;
+      const cycle = wholeNumber(card.cycle, "card.cycle", 0, 100_000, "invalid_card") ?? session.match.cycle;
+      local.planCard(session, { side: card.side, unum, cycle, straightRed: card.color === "red" });
+    }
     if (body.cycles !== undefined) {
       const cycles = wholeNumber(body.cycles, "cycles", 1, 10_000, "invalid_cycles")!;
       local.advance(session, cycles);

@@ -50,6 +50,8 @@ describe("local sessions", () => {
       self: `/v1/sessions/${session.id}`,
       state: `/v1/sessions/${session.id}/state`,
       stream: `/v1/sessions/${session.id}/stream`,
+      squad_condition: `/v1/sessions/${session.id}/squad-condition`,
+      player_profiles: `/v1/sessions/${session.id}/player-profiles`,
     });
     const plan = clubTacticalPlan(server.game.ctx.store, server.game.ctx.store.clubs.get(localClub)!.record);
     expect(session.controls.formation.left).toEqual({ policy: plan.formation_id, revision: plan.revision });
@@ -60,6 +62,20 @@ describe("local sessions", () => {
     expect(frame.players).toHaveLength(22);
     const list = (await call("GET", "/v1/sessions")).body.sessions;
     expect(list.map((s: { id: string }) => s.id)).toContain(session.id);
+
+    // The matchday squad: the club's own players at 1-18, the lineup and bench the session names.
+    const clubIds = new Set(server.game.ctx.store.clubs.get(localClub)!.record.squad.players.map((p) => p.player_id));
+    const profiles = (await call("GET", session.links.player_profiles)).body.profiles;
+    expect(profiles.players.map((p: { player_unum: number }) => p.player_unum)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    for (const p of profiles.players) expect(clubIds.has(p.player_id)).toBe(true);
+    expect(profiles.players[0]).toMatchObject({ display_name: expect.any(String), best_role: "GK", dynamic_state: { condition: expect.any(Number), morale: expect.any(Number) } });
+    expect(profiles.teams.right.players).toHaveLength(18);
+    expect(session.substitution.lineup.left["1"]).toBe(profiles.players[0].player_id);
+    expect(session.substitution.bench.left[0]).toBe(profiles.players[11].player_id);
+    const condition = (await call("GET", session.links.squad_condition)).body.squad_condition;
+    expect(condition.available).toBe(true);
+    expect(condition.teams.left.players[0]).toMatchObject({ player_unum: 1, condition: { value: expect.any(Number), source: "match_engine" }, stamina: { value: expect.any(Number) }, morale: { value: expect.any(Number) } });
+    expect(condition.teams.right.players).toHaveLength(18);
 
     const stopped = await call("POST", `/v1/sessions/${session.id}/stop`, {});
     expect(stopped.body.session.state).toBe("stopped");

@@ -3,9 +3,10 @@
 import type { ServerResponse } from "node:http";
 import { HttpError } from "../http.ts";
 import type { GameContext } from "./context.ts";
-import { createMatch, isOver, stepMatch, type MatchState } from "./engine/engine.ts";
+import { bookPlayer, createMatch, isOver, stepMatch, type MatchState } from "./engine/engine.ts";
 import { matchFrame } from "./engine/frame.ts";
 import { seedFromText } from "./engine/rng.ts";
+import { matchdaySide, playerProfilesModel, seededSquadPlayers, squadConditionModel, substitutionLineups, type MatchdaySquads, type SquadPlayer } from "./matchday.ts";
 import { lineupOf } from "./matchmaking.ts";
 import { clubTacticalPlan } from "./routes/tactical-plan.ts";
 import type { StoredClub } from "./store.ts";
@@ -45,7 +46,21 @@ export interface LocalSession {
   openFeeds: number;
   /** Test control: the next feed connections end after this many events. */
   cutAfterEvents: number | null;
+  /** Who wears which number on each side, bench included. */
+  readonly squads: MatchdaySquads;
+  /** Test control: cards still to be shown, each at its cycle. */
+  pendingCards: PendingCard[];
 }
+
+export interface PendingCard {
+  side: "left" | "right";
+  unum: number;
+  cycle: number;
+  straightRed: boolean;
+}
+
+/** The computer-run opponent of a local match: a seeded squad with real ids and names. */
+export const LOCAL_OPPONENT_CLUB_ID = "club-local-sparring";
 
 /** A frame as the local road sends it: available, the score as a record, the players as a list. */
 export function localFrame(state: MatchState): Record<string, unknown> {
@@ -128,6 +143,12 @@ export class LocalSessions {
     const plan = club ? clubTacticalPlan(this.ctx.store, club.record) : null;
     const home = club ? lineupOf(planSquad(club, plan)) : { skills: [], lineup: [] };
     const away = lineupOf(null);
+    const opponent = seededSquadPlayers(LOCAL_OPPONENT_CLUB_ID);
+    const homePlayers = club ? club.record.squad.players : [];
+    const squads: MatchdaySquads = {
+      left: matchdaySide(homePlayers, home.lineup),
+      right: matchdaySide(opponent, lineupOf(squadClub(opponent)).lineup),
+    };
     const session: LocalSession = {
       id,
       state: b.auto_start ? "live" : "paused",
@@ -149,6 +170,8 @@ export class LocalSessions {
       readers: new Set(),
       openFeeds: 0,
       cutAfterEvents: null,
+      squads,
+      pendingCards: [],
     };
     session.frames.push(localFrame(session.match));
     this.sessions.set(id, session);
@@ -201,12 +224,40 @@ export class LocalSessions {
   private play(session: LocalSession, cycles: number): void {
     for (let i = 0; i < cycles && !isOver(session.match); i++) {
       stepMatch(session.match);
+      this.showDueCards(session);
       const frame = localFrame(session.match);
       session.frames.push(frame);
       for (const reader of session.readers) reader(frame);
     }
     // After full time the session stays live on its last frame until it is stopped.
     if (isOver(session.match)) this.capture(session);
+  }
+
+  /** Test control: a card for a number of a side, now or when the match reaches `cycle`. */
+  planCard(session: LocalSession, card: PendingCard): void {
+    session.pendingCards.push(card);
+    this.showDueCards(session);
+  }
+
+  private showDueCards(session: LocalSession): void {
+    const due = session.pendingCards.filter((c) => c.cycle <= session.match.cycle);
+    if (due.length === 0) return;
+    session.pendingCards = session.pendingCards.filter((c) => c.cycle > session.match.cycle);
+    for (const card of due) {
+      const index = session.match.players.findIndex((p) => p.team === card.side && p.unum === card.unum);
+      if (index >= 0) bookPlayer(session.match, index, card.straightRed);
+    }
+    // The next frame a reader gets carries the card.
+    session.frames.push(localFrame(session.match));
+  }
+
+  /** The profiles read: who wears which number on both sides, as of now. */
+  profiles(session: LocalSession): Record<string, unknown> {
+    return playerProfilesModel(session.match, session.squads);
+  }
+
+  condition(session: LocalSession): Record<string, unknown> {
+    return squadConditionModel(session.match, session.squads);
   }
 
   /** Moves every live session on by the cycles the clock owes it. */
@@ -237,9 +288,15 @@ export class LocalSessions {
         formation: { left: { ...session.controls.left.formation }, right: { ...session.controls.right.formation } },
         tactics: { left: { ...session.controls.left.tactics }, right: { ...session.controls.right.tactics } },
       },
-      substitution: {},
+      substitution: { revision: 0, ...substitutionLineups(session.squads) },
       tactical_plan: {},
-      links: { self: base, state: `${base}/state`, stream: `${base}/stream` },
+      links: {
+        self: base,
+        state: `${base}/state`,
+        stream: `${base}/stream`,
+        squad_condition: `${base}/squad-condition`,
+        player_profiles: `${base}/player-profiles`,
+      },
     };
   }
 
@@ -310,6 +367,11 @@ function planSquad(club: StoredClub, plan: ReturnType<typeof clubTacticalPlan> |
   const chosen = plan.starting_xi.map((id) => byId.get(id)).filter((p): p is (typeof players)[number] => Boolean(p));
   if (chosen.length < 11) return club;
   return { ...club, record: { ...club.record, squad: { ...club.record.squad, players: chosen } } };
+}
+
+/** A squad as a club record, for the lineup chooser. */
+function squadClub(players: readonly SquadPlayer[]): StoredClub {
+  return { record: { squad: { players } } } as unknown as StoredClub;
 }
 
 const registries = new WeakMap<GameContext, LocalSessions>();

@@ -57,6 +57,12 @@ export interface EnginePlayer {
   cooldown: number;
   yellow: boolean;
   sentOff: boolean;
+  /** 0..100: how much running he has left this match; falls fast at a sprint, comes back a little while the ball is dead. */
+  stamina: number;
+  /** Points of condition lost in this match (0..100), which the squad's record is read against. */
+  conditionLoss: number;
+  /** Points goals, cards and the score have moved his morale by. */
+  moraleShift: number;
 }
 
 export interface EngineBall {
@@ -220,6 +226,9 @@ export function createMatch(setup: MatchSetup): MatchState {
         cooldown: 0,
         yellow: false,
         sentOff: false,
+        stamina: 100,
+        conditionLoss: 0,
+        moraleShift: 0,
       });
     });
   }
@@ -294,6 +303,7 @@ export function stepMatch(s: MatchState): void {
   }
 
   moveReferee(s);
+  tire(s);
   if (s.lastTouch && s.mode === "play_on") s.totals[s.lastTouch.team].possession_cycles += 1;
   s.modeCycles += 1;
 
@@ -304,6 +314,56 @@ export function stepMatch(s: MatchState): void {
     s.holder = null;
     s.pendingPass = null;
   }
+}
+
+/** Above this speed (m per cycle) a player is sprinting and tires much faster. */
+const SPRINT_SPEED = 0.6;
+
+/** Running costs stamina and, more slowly, condition; dead-ball time gives a little stamina back. */
+function tire(s: MatchState): void {
+  const live = s.mode === "play_on";
+  for (const p of s.players) {
+    if (!active(p)) continue;
+    const speed = Math.hypot(p.vx, p.vy);
+    const cost = 0.0015 + speed * 0.004 + (speed > SPRINT_SPEED ? (speed - SPRINT_SPEED) * 0.03 : 0);
+    p.stamina = clamp(p.stamina - cost + (live ? 0 : 0.004), 0, 100);
+    p.conditionLoss = clamp(p.conditionLoss + cost * 0.8, 0, 100);
+  }
+}
+
+function shiftMorale(s: MatchState, side: Side, points: number, only?: EnginePlayer): void {
+  for (const p of only ? [only] : s.players.filter((q) => q.team === side)) p.moraleShift = clamp(p.moraleShift + points, -60, 60);
+}
+
+/** Morale after a goal: the scorers lift, the other side drops, more so when the goal decides who leads. */
+function goalMorale(s: MatchState, side: Side): void {
+  const other: Side = side === "left" ? "right" : "left";
+  const lead = s.score[side] - s.score[other];
+  const swing = lead === 0 || lead === 1 ? 2 : 0;
+  shiftMorale(s, side, 5 + swing);
+  shiftMorale(s, other, -(4 + swing));
+}
+
+/**
+ * Books a player: a first yellow, a second yellow (then red), or a straight red. A dismissed
+ * player leaves the pitch. Answers the card shown, or null for one already sent off.
+ */
+export function bookPlayer(s: MatchState, index: number, straightRed = false): "yellow" | "red" | null {
+  const o = s.players[index];
+  if (!o || o.sentOff) return null;
+  s.ledger += 1;
+  if (straightRed || o.yellow) {
+    o.sentOff = true;
+    s.events.push({ cycle: s.cycle, kind: "red_card", side: o.team, unum: o.unum });
+    shiftMorale(s, o.team, -10, o);
+    shiftMorale(s, o.team, -2);
+    leavePitch(o);
+    return "red";
+  }
+  o.yellow = true;
+  s.events.push({ cycle: s.cycle, kind: "yellow_card", side: o.team, unum: o.unum });
+  shiftMorale(s, o.team, -4, o);
+  return "yellow";
 }
 
 function setMode(s: MatchState, mode: string): void {
@@ -537,6 +597,7 @@ function scoreGoal(s: MatchState, side: Side): void {
   if (s.shotInFlight === side) s.totals[side].shots_on_target += 1;
   ballDead(s);
   s.score[side] += 1;
+  goalMorale(s, side);
   const touch = s.lastTouch;
   const scorer = touch && touch.team === side ? s.players[touch.index]!.unum : null;
   const mode = modeOf("goal", side);
@@ -797,15 +858,10 @@ function commitFoul(s: MatchState, offender: number, victim: number): void {
   const booking = penalty ? 0.35 : 0.19;
   const secondYellow = o.yellow && chance(s.rng, booking * 0.7);
   if (secondYellow || chance(s.rng, penalty ? 0.03 : 0.002)) {
-    o.sentOff = true;
-    s.ledger += 1;
-    s.events.push({ cycle: s.cycle, kind: "red_card", side, unum: o.unum });
+    bookPlayer(s, offender, !secondYellow);
     announcement = { kind: "red_card", side, player_unum: o.unum, card_color: "red", game_mode: mode, label: "Red card" };
-    leavePitch(o);
   } else if (!o.yellow && chance(s.rng, booking)) {
-    o.yellow = true;
-    s.ledger += 1;
-    s.events.push({ cycle: s.cycle, kind: "yellow_card", side, unum: o.unum });
+    bookPlayer(s, offender);
     announcement = { kind: "yellow_card", side, player_unum: o.unum, card_color: "yellow", game_mode: mode, label: "Yellow card" };
   }
   announce(s, announcement);

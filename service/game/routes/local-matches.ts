@@ -18,5 +18,7 @@ export function localMatchRoutes(router: Router, ctx: GameContext): void {
     sessions.serveFeed(session, req.res, ctx.settings.streamHeartbeatMs, corsHeaders(req.raw));
     return { status: 200, body: STREAMED };
   });
+  router.on("GET", "/v1/sessions/{id}/player-profiles", (req) => ok({ profiles: sessions.profiles(sessions.get(req.params.id!)) }));
+  router.on("GET", "/v1/sessions/{id}/squad-condition", (req) => ok({ squad_condition: sessions.condition(sessions.get(req.params.id!)) }));
   router.on("GET", "/v1/replays/{id}", (req) => ok({ replay: sessions.replay(req.params.id!) }));
 }

@@ -177,6 +177,36 @@ describe("match stream", () => {
   });
 });
 
+describe("the match's squad read models", () => {
+  const read = async (id: string, model: string, user: string | null) =>
+    fetch(`${server!.origin}/v2/multiplayer/matches/${id}/${model}`, {
+      headers: user ? { Accept: "application/json", Authorization: `Bearer ${await mintAccessToken(server!, user)}` } : { Accept: "application/json" },
+    });
+  it.each([
+    ["player-profiles", "manager", 200],
+    ["squad-condition", "manager", 200],
+    ["player-profiles", null, 401],
+    ["squad-condition", null, 401],
+    ["player-profiles", "newcomer", 403],
+    ["squad-condition", "newcomer", 403],
+  ])("%s read by %s answers %i", async (model, user, status) => {
+    await start();
+    const id = await placed("live");
+    const res = await read(id, model, user);
+    expect(res.status).toBe(status);
+    if (status !== 200) return;
+    const body = (await res.json()) as Record<string, any>;
+    expect(body.resource).toBeUndefined();
+    const teams = model === "player-profiles" ? body.profiles.teams : body.squad_condition.teams;
+    expect(teams.left.players).toHaveLength(18);
+    expect(teams.right.players).toHaveLength(18);
+    if (model === "player-profiles") {
+      const own = new Set(server!.game.ctx.store.clubs.get(managerClub())!.record.squad.players.map((p) => p.player_id));
+      expect(body.profiles.players.every((p: { player_id: string }) => own.has(p.player_id))).toBe(true);
+    }
+  });
+});
+
 describe("stream faults", () => {
   it.each([
     ["a cut", "cut", (next: string | null) => expect(next).toBeNull()],

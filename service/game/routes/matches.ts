@@ -1,6 +1,8 @@
 // Match attempts and their stream.
 import { corsHeaders, HttpError, ok, STREAMED, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
+import type { Attempt, MatchSide } from "../attempts.ts";
+import { matchdaySide, playerProfilesModel, seededSquadPlayers, squadConditionModel, type MatchdaySquads, type SquadPlayer } from "../matchday.ts";
 import { matchmakingFor } from "../matchmaking.ts";
 import { serveMatchStream } from "../stream.ts";
 
@@ -12,6 +14,30 @@ export function parseCursor(raw: string | null): number | null {
 
 export function matchRoutes(router: Router, ctx: GameContext): void {
   const matchmaking = matchmakingFor(ctx);
+  // Fixed when first read: the bench of a match does not move with later squad changes.
+  const squads = new WeakMap<Attempt, MatchdaySquads>();
+  const sideSquad = (side: MatchSide) => {
+    const club = ctx.store.clubs.get(side.club_id);
+    const players: readonly SquadPlayer[] = club ? club.record.squad.players : seededSquadPlayers(side.club_id);
+    return matchdaySide(players, side.lineup);
+  };
+  const squadsOf = (attempt: Attempt) => {
+    let found = squads.get(attempt);
+    if (!found) squads.set(attempt, (found = { left: sideSquad(attempt.home), right: sideSquad(attempt.away) }));
+    return found;
+  };
+
+  // The match's read models, for its two managers as the stream is; not wrapped in `resource`.
+  router.on("GET", "/v2/multiplayer/matches/{attempt_id}/player-profiles", async (req) => {
+    const principal = await ctx.authenticate(req);
+    const attempt = matchmaking.readableAttempt(principal, req.params.attempt_id!);
+    return ok({ profiles: playerProfilesModel(attempt.match, squadsOf(attempt)) });
+  });
+  router.on("GET", "/v2/multiplayer/matches/{attempt_id}/squad-condition", async (req) => {
+    const principal = await ctx.authenticate(req);
+    const attempt = matchmaking.readableAttempt(principal, req.params.attempt_id!);
+    return ok({ squad_condition: squadConditionModel(attempt.match, squadsOf(attempt)) });
+  });
   const open = new Set<() => void>();
   ctx.onClose(() => {
     for (const stop of [...open]) stop();
