@@ -75,7 +75,7 @@ export interface App {
   replayTimer: Interval | null;
   replayFrames: MatchFrame[];
   replayIndex: number;
-  /** Grows with every local attach and stop; a local answer read under an older one is dropped. */
+  /** Grows with every attach, stop and replay load; an answer read under an older one is dropped. */
   localSessionToken: number;
   /** Grows whenever the state poll is cancelled; a round still reading then arms no next one. */
   statePollGeneration: number;
@@ -90,6 +90,8 @@ export interface App {
   toastTimer: Timeout | null;
   /** The bound on waiting for the shell's landscape lock at start-up. */
   orientationLockTimer: Timeout | null;
+  /** The bound on waiting for the club's kit at start-up. */
+  clubKitWaitTimer: Timeout | null;
   // frame pipeline
   match: MatchFrame | null;
   frameHistory: MatchFrame[];
@@ -126,7 +128,11 @@ export interface App {
   // substitutions
   substitutionSuppressClick: boolean;
   // kits
+  /** The club's own kit (local road), the kit renderer's default until it loads. */
+  clubKit: ResolvedKit;
   teamKits: Record<Side, ResolvedKit>;
+  /** The kit the squad strip's shirts were last drawn in. */
+  squadKitDrawn: string | null;
   // ball drawing
   readonly flightOverlayEnabled: boolean;
   readonly ballVisualMotion: BallStateMemory;
@@ -187,6 +193,7 @@ export function createApp(env: MatchCentreEnv = { search: "" }): App {
     pendingDisplayFrame: null,
     toastTimer: null,
     orientationLockTimer: null,
+    clubKitWaitTimer: null,
     match: null,
     frameHistory: [],
     historyIndex: -1,
@@ -214,7 +221,9 @@ export function createApp(env: MatchCentreEnv = { search: "" }): App {
     selectedPlayerInstruction: null,
     managerCommandMode: "team",
     substitutionSuppressClick: false,
+    clubKit: defaultKit,
     teamKits: { left: defaultKit, right: AWAY_DEFAULT_KIT },
+    squadKitDrawn: null,
     flightOverlayEnabled: false,
     ballVisualMotion: createBallStateMemory(),
     pitchLayers: null,

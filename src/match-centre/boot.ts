@@ -13,7 +13,8 @@ import { applyTeamKit } from "./official/kits.ts";
 import { showMatchConnectionFailure } from "./official/status-card.ts";
 import { alignFormationViewTabs, bindPlanBridge } from "./plan-bridge.ts";
 import { platform } from "./platform.ts";
-import { renderAwayRatings, renderSquadKits, switchCommandCatalogue } from "./seams.ts";
+import { renderAwayRatings, switchCommandCatalogue } from "./seams.ts";
+import { renderSquadKits } from "./squad.ts";
 import { bindSubstitutions } from "./substitutions.ts";
 import { bindVisibility } from "./visibility.ts";
 
@@ -38,6 +39,9 @@ export async function lockLandscape(app: Pick<App, "orientationLockTimer">, limi
   }
 }
 
+/** A club kit read that never answers must not hold up the page; the kit is applied whenever it comes. */
+export const CLUB_KIT_WAIT_MS = 3000;
+
 /** Local road: the club's kit on the home side; any failure keeps the default kit silently. */
 export async function loadClubKit(app: App, storage: Storage = localStorage): Promise<void> {
   try {
@@ -47,10 +51,26 @@ export async function loadClubKit(app: App, storage: Storage = localStorage): Pr
     if (!kit || typeof kit.normalise !== "function") return;
     const reply = await api(`/v1/clubs/${encodeURIComponent(clubId)}`);
     const club = reply.club as { kit_identity?: unknown } | undefined;
+    app.clubKit = kit.normalise(club?.kit_identity);
     applyTeamKit(app, "left", club?.kit_identity);
-    renderSquadKits();
+    renderSquadKits(app);
   } catch {
     // The default kit stays.
+  }
+}
+
+/** Waits for the club kit at most `limitMs`; the read goes on and applies the kit when it answers. */
+export async function awaitClubKit(app: App, load: Promise<void>, limitMs = CLUB_KIT_WAIT_MS): Promise<void> {
+  try {
+    await Promise.race([
+      load,
+      new Promise<void>((resolve) => {
+        app.clubKitWaitTimer = setTimeout(resolve, limitMs);
+      }),
+    ]);
+  } finally {
+    if (app.clubKitWaitTimer !== null) clearTimeout(app.clubKitWaitTimer);
+    app.clubKitWaitTimer = null;
   }
 }
 
@@ -72,8 +92,8 @@ export function bindEvents(app: App): void {
 /** Runs once per page load, with the state record the page created for it. */
 export async function boot(app: App): Promise<void> {
   await lockLandscape(app);
-  renderSquadKits();
-  if (!isOfficialMatch(app)) await loadClubKit(app);
+  renderSquadKits(app);
+  if (!isOfficialMatch(app)) await awaitClubKit(app, loadClubKit(app));
   bindEvents(app);
   switchCommandCatalogue("team");
   alignFormationViewTabs(app);

@@ -48,3 +48,9 @@ export function describeBallZone(ball: unknown): string {
 
 /** Text colour on a kit's primary colour: the kit renderer's one rule. */
 export { textColourOn as kitTextColour } from "../kit-svg/kit.ts";
+
+/** A live rating to one decimal, an exact half rounding up; "—" when it is not a finite number. */
+export function formatRating(value: unknown): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return "—";
+  return (Math.floor(value * 10 + 0.5 + 1e-9) / 10).toFixed(1);
+}

@@ -1,5 +1,6 @@
 // The single intake of every frame and the one display operation.
 import type { App } from "./app.ts";
+import { renderShapeDiscipline } from "./squad.ts";
 import { $, byId, setHidden, setStyle, setText } from "../dom/dom.ts";
 import { frameCycle, frameScore, MATCH_REGULATION_CYCLES, normaliseLocalFrame, type MatchFrame } from "./frame.ts";
 import { formatClock } from "./format.ts";
@@ -12,7 +13,6 @@ import {
   renderAwayMatchStats,
   renderMatchLaw,
   renderRatings,
-  renderShapeDiscipline,
   updateGoalReplayCapture,
 } from "./seams.ts";
 import { renderMatchReturnHome } from "./session-panel.ts";
@@ -119,7 +119,7 @@ export function displayFrame(app: App, frame: MatchFrame): void {
   if (ledgerSize !== app.disciplinaryLedgerSize) {
     app.disciplinaryLedgerSize = ledgerSize;
     renderRatings(app.ratings);
-    renderShapeDiscipline();
+    renderShapeDiscipline(app);
   }
 
   updateMatchSnapshot(frame);

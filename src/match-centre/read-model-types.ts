@@ -66,3 +66,15 @@ export interface PhaseShape extends ReadModelStatus {
     >
   >;
 }
+
+/** One of the 18 rows of the completed matchday squad: a profile, or a placeholder for its number. */
+export interface MatchdaySquadRow extends Omit<ProfileRow, "dynamic_state" | "player_unum"> {
+  player_unum: number;
+  display_name: string;
+  best_role: string;
+  roster_role: string;
+  matchday_slot: "starting" | "bench";
+  profile_pending: boolean;
+  /** As the service sent it: the texts convert these themselves. */
+  dynamic_state: { condition?: unknown; morale?: unknown };
+}

@@ -4,8 +4,9 @@ import { api } from "./api.ts";
 import type { App, MatchSession } from "./app.ts";
 import { isRecord } from "./frame.ts";
 import { officialHeaders } from "./official/headers.ts";
-import type { ReadModelStatus } from "./read-model-types.ts";
-import { renderPlayerProfiles, renderRatings, renderTacticalPlanBridge } from "./seams.ts";
+import type { PlayerProfiles, ReadModelStatus, SquadCondition } from "./read-model-types.ts";
+import { renderRatings, renderTacticalPlanBridge } from "./seams.ts";
+import { remapLocalProfiles, renderPlayerProfiles } from "./squad.ts";
 
 /**
  * A session id as one path segment: encoded, so "/", "?" and "#" stay inside it; null for an id
@@ -71,6 +72,21 @@ export async function refreshRatings(app: App): Promise<void> {
   }
 }
 
+/**
+ * Reads one model; `undefined` when the session changed (attach, stop, replay load) while it was
+ * out, so an old session's answer never lands in the new one. A failure gives its stub.
+ */
+async function readCurrent<T>(app: App, session: MatchSession, model: Model, take: (reply: Record<string, unknown>) => T, stub: (error: unknown) => T): Promise<T | undefined> {
+  const token = app.localSessionToken;
+  let value: T;
+  try {
+    value = take(await readModel(session, model));
+  } catch (error) {
+    value = stub(error);
+  }
+  return token === app.localSessionToken ? value : undefined;
+}
+
 export async function refreshSquadCondition(app: App): Promise<void> {
   const session = app.session;
   if (!readable(session)) {
@@ -78,29 +94,34 @@ export async function refreshSquadCondition(app: App): Promise<void> {
     renderTacticalPlanBridge(app.phaseShape);
     return;
   }
-  try {
-    const reply = await readModel(session, "squad-condition");
-    app.squadCondition = modelOf(reply.squad_condition);
-  } catch (error) {
-    app.squadCondition = failureStub(error);
-  }
+  const model = await readCurrent(app, session, "squad-condition", (reply) => modelOf<SquadCondition>(reply.squad_condition), failureStub);
+  if (model === undefined) return;
+  app.squadCondition = model;
   renderTacticalPlanBridge(app.phaseShape);
   renderRatings(app.ratings);
+  // The ratings redraw does not draw the squad yet; every condition read refreshes strip and table.
+  renderPlayerProfiles(app, app.playerProfiles);
 }
 
 export async function refreshPlayerProfiles(app: App): Promise<void> {
   const session = app.session;
   if (!readable(session)) {
     app.playerProfiles = null;
-    renderPlayerProfiles(null);
+    renderPlayerProfiles(app, null);
     return;
   }
-  try {
-    const reply = await readModel(session, "player-profiles");
-    app.playerProfiles = modelOf(reply.profiles);
-  } catch (error) {
-    app.playerProfiles = { ...failureStub(error), players: [] };
-  }
-  renderPlayerProfiles(app.playerProfiles);
+  const model = await readCurrent(
+    app,
+    session,
+    "player-profiles",
+    (reply) => {
+      const profiles = modelOf<PlayerProfiles>(reply.profiles);
+      return session.official ? profiles : remapLocalProfiles(profiles, session.substitution, app.team);
+    },
+    (error): PlayerProfiles => ({ ...failureStub(error), players: [] }),
+  );
+  if (model === undefined) return;
+  app.playerProfiles = model;
+  renderPlayerProfiles(app, app.playerProfiles);
   renderTacticalPlanBridge(app.phaseShape);
 }

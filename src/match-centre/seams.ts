@@ -1,7 +1,7 @@
 // Hook points where the panels of later features join the frame pipeline and
 // the controls. Each does nothing until its feature lands; none fakes output.
 import type { MatchFrame } from "./frame.ts";
-import type { MatchRatings, PhaseShape, PlayerProfiles } from "./read-model-types.ts";
+import type { MatchdaySquadRow, MatchRatings, PhaseShape } from "./read-model-types.ts";
 
 /** Goal detection and replay capture, for every live frame entering the history. */
 export function updateGoalReplayCapture(_frame: MatchFrame, _previous: MatchFrame | null): void {}
@@ -18,17 +18,11 @@ export function renderRatings(_ratings: MatchRatings | null): void {}
 /** The away panel's ratings table. */
 export function renderAwayRatings(_ratings: MatchRatings | null): void {}
 
-/** Disciplinary badges on the formation boards. */
-export function renderShapeDiscipline(): void {}
-
 /** Adopts a newer substitution record carried by a local frame. */
 export function adoptFrameSubstitution(_frame: MatchFrame): void {}
 
-/** Shirts of the squad strip in the side's kit. */
-export function renderSquadKits(): void {}
-
-/** Squad strip and profile table from the player profiles. */
-export function renderPlayerProfiles(_profiles: PlayerProfiles | null): void {}
+/** The substitution selects, from the completed matchday rows by number. */
+export function populateSubstitutionSelects(_rows: ReadonlyMap<number, MatchdaySquadRow>): void {}
 
 /** The runtime plan view of the home panel, from the phase shape (none draws it empty). */
 export function renderTacticalPlanBridge(_phaseShape: PhaseShape | null): void {}

@@ -12,7 +12,7 @@ import { flushDisplay } from "../pipeline.ts";
 import { platform } from "../platform.ts";
 import { stopMatchPolls, syncConditionPolling, syncRatingPolling } from "../polls.ts";
 import { refreshPlayerProfiles } from "../read-models.ts";
-import { renderSquadKits } from "../seams.ts";
+import { renderSquadKits } from "../squad.ts";
 import { renderSession } from "../session-panel.ts";
 import { renderTeamNames } from "../team-names.ts";
 import { setConnection } from "../ui.ts";
@@ -35,7 +35,7 @@ export function applyOfficialTeamNames(app: App, match: MatchAttempt): void {
   if (identities) {
     applyTeamKit(app, "left", identities.left.kit_identity);
     applyTeamKit(app, "right", identities.right.kit_identity);
-    renderSquadKits();
+    renderSquadKits(app);
   }
 }
 
