@@ -164,7 +164,7 @@ describe("drawing the strip and the table", () => {
     expect(seven.title).toBe("Player #7 · canonical profile pending");
     expect(seven.getAttribute("aria-label")).toBe("Player #7, player 7, MR, rating pending");
     const table = document.querySelector("#tactical-plan-player-ratings table.profile-rating-table")!;
-    const body = [...table.querySelectorAll("tbody tr")] as HTMLElement[];
+    const body = [...table.querySelectorAll<HTMLTableRowElement>("tbody tr")];
     expect(body).toHaveLength(18);
     expect(body[3]!.dataset).toMatchObject({ playerUnum: "4", squadSlot: "starting" });
     expect([...body[3]!.cells].map((c) => c.textContent)).toEqual(["4", "Bo Stopper", "DC", "90%", "70", "—"]);
