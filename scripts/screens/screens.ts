@@ -229,6 +229,31 @@ const onlineCleanup: Screen["cleanup"] = async (ctx) => {
     await ctx.page.locator("#action-status", { hasText: "Kuyruktan çıktın." }).waitFor();
   }
   await endMatch(ctx);
+// --- information pages, offline page and the connectivity banner ---
+
+const staticPage = (path: string): Screen["show"] => async (ctx) => {
+  await ctx.page.goto(`${ctx.stack.origin}${path}`);
+  await ctx.page.evaluate(() => document.fonts.ready);
+};
+
+/** The device goes offline under the loaded page: the banner follows the event. */
+async function goOffline(ctx: ScreenContext): Promise<void> {
+  // A text, not a function: the script runner would name the getter with a helper the page lacks.
+  await ctx.page.evaluate(`Object.defineProperty(navigator, "onLine", { configurable: true, get() { return false; } }); window.dispatchEvent(new Event("offline"));`);
+  await ctx.page.locator(".native-connectivity-banner.is-visible").waitFor();
+  await ctx.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+}
+
+const bannerOverClub: Screen["show"] = async (ctx) => {
+  await openClub(ctx);
+  await ctx.page.locator("#club-hq").waitFor({ state: "visible" });
+  await goOffline(ctx);
+};
+
+const bannerOverMatchCentre: Screen["show"] = async (ctx) => {
+  await ctx.page.goto(`${ctx.stack.origin}/match-centre`);
+  await ctx.page.locator("#connection-pill").waitFor({ state: "attached" });
+  await goOffline(ctx);
 };
 
 export const SCREENS: readonly Screen[] = [
@@ -264,4 +289,12 @@ export const SCREENS: readonly Screen[] = [
   screen("online", "3-searching", "manager", onlineLook("searching"), onlineCleanup),
   screen("online", "4-live", "manager", onlineLook("live"), onlineCleanup),
   screen("online", "5-result", "manager", onlineLook("result"), onlineCleanup),
+  screen("info", "1-privacy", null, staticPage("/privacy")),
+  screen("info", "2-terms", null, staticPage("/terms")),
+  screen("info", "3-support", null, staticPage("/support")),
+  screen("info", "4-account-deletion", null, staticPage("/account-deletion")),
+  screen("info", "5-product", null, staticPage("/product")),
+  screen("offline", "page", null, staticPage("/offline")),
+  screen("banner", "1-club", "manager", bannerOverClub),
+  screen("banner", "2-match-centre", "manager", bannerOverMatchCentre),
 ];

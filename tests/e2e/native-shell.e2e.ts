@@ -88,6 +88,8 @@ describe("connectivity banner", () => {
     await page.locator(ready).first().waitFor({ state: "attached" });
     await stack.screenshot(page, `banner-${path.startsWith("/club") ? "club" : "match-centre"}--1280x800`);
     await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    expect((await page.locator(".native-connectivity-banner").boundingBox())!.width).toBeLessThanOrEqual(390 - 32);
     await stack.screenshot(page, `banner-${path.startsWith("/club") ? "club" : "match-centre"}--390x844`);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.evaluate(() => { window.__loadMark = 1; window.__setOnline(true); });
