@@ -229,6 +229,8 @@ const onlineCleanup: Screen["cleanup"] = async (ctx) => {
     await ctx.page.locator("#action-status", { hasText: "Kuyruktan çıktın." }).waitFor();
   }
   await endMatch(ctx);
+};
+
 // --- information pages, offline page and the connectivity banner ---
 
 const staticPage = (path: string): Screen["show"] => async (ctx) => {
