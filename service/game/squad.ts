@@ -73,7 +73,7 @@ const SQUAD_LAYOUT: ReadonlyArray<readonly [number, readonly string[], readonly 
   [19, ["winger", "center_forward"], ["RW", "RF"]],
   [9, ["center_forward"], ["ST", "CF"]],
   [24, ["center_forward"], ["ST"]],
-  [25, ["side_back"], ["RB"]],
+  [25, ["side_back", "goalkeeper"], ["RB"]],
   [26, ["central_midfielder", "defensive_midfielder"], ["CM", "DM"]],
   [27, ["winger"], ["LW", "LM"]],
   [28, ["center_forward"], ["ST", "CF"]],
