@@ -160,21 +160,21 @@ describe("lineup editing in the tactics view", () => {
   it("a player from outside the squad dropped on a starter's row starts; the starter takes the last bench place", async () => {
     const start = saved();
     const [outsider, starter] = nearest(field(outsiders()), field(start.xi));
-    await mouseDrag(row(page, outsider), row(page, starter));
+    await mouseDrag(row(page, outsider), row(page, starter), async () => expect(await marked(page)).toEqual([starter]));
     await expectSaved({ xi: start.xi.map((id) => (id === starter ? outsider : id)), bench: [...start.bench.slice(0, -1), starter] });
   });
 
   it("a player from outside the squad dropped on a bench row takes that place", async () => {
     const start = saved();
     const [outsider, sub] = nearest(field(outsiders()), field(start.bench));
-    await mouseDrag(row(page, outsider), row(page, sub));
+    await mouseDrag(row(page, outsider), row(page, sub), async () => expect(await marked(page)).toEqual([sub]));
     await expectSaved({ xi: start.xi, bench: start.bench.map((id) => (id === sub ? outsider : id)) });
   });
 
   it("two bench rows exchange their order", async () => {
     const start = saved();
     const [a, b] = nearest(field(start.bench), field(start.bench));
-    await mouseDrag(row(page, a), row(page, b));
+    await mouseDrag(row(page, a), row(page, b), async () => expect(await marked(page)).toEqual([b]));
     await expectSaved({ xi: start.xi, bench: start.bench.map((id) => (id === a ? b : id === b ? a : id)) });
   });
 
