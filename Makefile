@@ -29,10 +29,12 @@ browser:
 # The pages with the workbench pages under /dev/, for tests and development.
 build: deps
 	npx vite build --mode test --logLevel warn
+	npx tsx scripts/manifest/build.ts dist
 
 # The pages as they ship: no workbench pages.
 release: deps
 	npx vite build --logLevel warn
+	npx tsx scripts/manifest/build.ts dist
 
 # Browser code against the DOM library alone; the stand-ins, scripts and tests against Node's.
 typecheck: deps
