@@ -207,10 +207,13 @@ describe("match dialog hand-off", () => {
     });
     expect(states).toEqual(["Rakip aranıyor", "Maç hazırlanıyor"]);
 
-    // The club screen sends a manager with a running match straight back.
+    // A club screen opened in another tab sends a manager with a running match straight to it;
+    // this tab left the match page, so it is not sent back on its own.
     await expect.poll(() => attemptState(page, attemptId), { timeout: 10_000 }).toMatch(/^(starting|live|finalizing)$/);
-    await page.goto(`${stack.origin}/club`);
-    await page.waitForURL((url) => url.pathname === "/match-centre" && url.searchParams.get("attempt") === attemptId);
+    const other = await page.context().newPage();
+    await other.goto(`${stack.origin}/club`);
+    await other.waitForURL((url) => url.pathname === "/match-centre" && url.searchParams.get("attempt") === attemptId, { timeout: 30_000 });
+    await other.close();
 
     // After "Back to Club" the club stays reachable; the dialog still leads back.
     const resumeChecked = page.waitForResponse(
