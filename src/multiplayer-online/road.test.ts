@@ -78,6 +78,16 @@ describe("the queue key", () => {
     expect(posts[0]!.headers["Content-Type"]).toBe("application/json");
   });
 
+  it("without a random UUID source the entry is refused before any request and the button comes back", async () => {
+    const service = new FakeService();
+    service.on("GET", "/v2/multiplayer/capabilities", () => json(READY)).on("GET", "/v2/multiplayer/me", () => ME([{ club_id: "club-1", role: "owner" }]));
+    const t = setupPage({ tokenSet: SET, service, road: { uuid: () => { throw new Error("Secure request identity is unavailable"); } } });
+    await t.start();
+    await t.road.enterQueue();
+    expect([text("action-status"), disabled("queue-button")]).toEqual(["Secure request identity is unavailable", false]);
+    expect(service.paths().filter((p) => p.startsWith("POST"))).toEqual([]);
+  });
+
   it("a DELETE answered with 204 and no body fails with the reader's message and keeps the key", async () => {
     const service = new FakeService().on("POST", QUEUE, () => json({ ok: true }, 201)).on("DELETE", QUEUE, () => new Response(null, { status: 204 })).on("GET", STATUS, () => json({ resource: {} }));
     const t = await signedIn(service);

@@ -25,6 +25,7 @@ export interface RoadEnv {
   readonly fetch: (path: string, init: RequestInit) => Promise<Response>;
   readonly accessToken: () => Promise<string>;
   readonly displayName: () => string;
+  /** A random UUID; fails where the page has no secure source of one. */
   readonly uuid: () => string;
   readonly now: () => number;
   readonly timers: RoadTimers;
@@ -116,7 +117,15 @@ export function createOnlineRoad(env: RoadEnv) {
     if (!club) return;
     screen.enable("queue-button", false);
     screen.stage("queue", "active");
-    queueKey ??= `queue-${env.uuid()}`;
+    try {
+      queueKey ??= `queue-${env.uuid()}`;
+    } catch (error) {
+      // No key could be drawn, so none is kept for a retry.
+      screen.enable("queue-button", true);
+      screen.stage("queue", null);
+      screen.setStatus(messageOf(error), "error");
+      return;
+    }
     try {
       await api(`/v2/multiplayer/clubs/${segment(club.club_id)}/queue`, {
         method: "POST",

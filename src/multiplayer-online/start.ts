@@ -5,6 +5,7 @@ import { configText, configuredFor } from "../multiplayer-config/readers.ts";
 import { createOnlinePage } from "./page.ts";
 import { createOnlineRoad } from "./road.ts";
 import { createScreen } from "./screen.ts";
+import { ROAD_TEXTS } from "./texts.ts";
 import { createOnlineSession } from "./session.ts";
 
 export function startOnlinePage(win: Window, tokenSet?: TokenSet): Promise<void> {
@@ -25,7 +26,11 @@ export function startOnlinePage(win: Window, tokenSet?: TokenSet): Promise<void>
     fetch,
     accessToken: () => session.getAccessToken(),
     displayName: () => session.displayName(),
-    uuid: () => win.crypto.randomUUID(),
+    uuid: () => {
+      // Outside a secure context the browser offers no random UUID.
+      if (typeof win.crypto?.randomUUID !== "function") throw new Error(ROAD_TEXTS.noSecureIdentity);
+      return win.crypto.randomUUID();
+    },
     now: () => Date.now(),
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms) as unknown as ReturnType<typeof setTimeout>,

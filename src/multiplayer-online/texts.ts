@@ -26,6 +26,7 @@ export const ROAD_TEXTS = {
   roleSuffix: " · server registered",
   queued: "Canlı rakip 10 saniye boyunca aranıyor.",
   keyKept: ". Aynı istek kimliği korunuyor.",
+  noSecureIdentity: "Secure request identity is unavailable",
   left: "Kuyruktan çıktın.",
   statusUnreadable: "Kuyruk durumu okunamadı: ",
   starting: "Eşleşme bulundu. Takımlar canlı maç sunucusuna bağlanıyor.",
