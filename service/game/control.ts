@@ -11,6 +11,7 @@ import type { Fault } from "./faults.ts";
 import { localSessionsFor } from "./local-sessions.ts";
 import { setClubActions, type ClubAction } from "./routes/club-views.ts";
 import { renewalDecisions } from "./routes/contract-renewals.ts";
+import { clubTacticalPlan, setClubTacticalPlan } from "./routes/tactical-plan.ts";
 import { playerOf, setConversation } from "./routes/conversations.ts";
 import { COMPETITIONS, matchmakingFor } from "./matchmaking.ts";
 import { operationsFor } from "./operations.ts";
@@ -290,6 +291,19 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     club.record.squad.players = structuredClone(players) as typeof club.record.squad.players;
     club.record.squad.size = players.length;
     return ok({ ok: true, size: players.length });
+  });
+
+  // Loads a saved plan's lists as they are, a short or odd eleven included, so the screen can be tested on it.
+  router.on("PUT", "/__control/clubs/{club_id}/tactical-plan", (req) => {
+    const club = ctx.store.clubs.get(req.params.club_id!);
+    if (!club) throw new HttpError(404, "club_not_found", "Club was not found");
+    const body = record(req.body);
+    const texts = (value: unknown) => Array.isArray(value) && value.every((id) => typeof id === "string");
+    if (!texts(body.starting_xi) || !texts(body.bench)) throw new HttpError(422, "invalid_tactical_plan", "starting_xi and bench must be lists of player ids");
+    const current = clubTacticalPlan(ctx.store, club.record);
+    const plan = { ...current, starting_xi: [...(body.starting_xi as string[])], bench: [...(body.bench as string[])] };
+    setClubTacticalPlan(ctx.store, club.record, plan);
+    return ok({ tactical_plan: plan });
   });
 
   router.on("POST", "/__control/clock", (req) => {

@@ -277,6 +277,23 @@ describe("lineup editing in the tactics view", () => {
     await expectSaved({ xi: start.xi, bench: start.bench.map((id) => (id === a ? b : id === b ? a : id)) });
   });
 
+  it("a bench row dropped on the empty slot of a short eleven starts there and leaves no empty bench place", async () => {
+    const start = saved();
+    const short = { starting_xi: start.xi.slice(0, 10), bench: start.bench };
+    const answer = await fetch(`${stack.origin}/__control/clubs/${club.club_id}/tactical-plan`, {
+      method: "PUT",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(short),
+    });
+    expect(answer.status).toBe(200);
+    await page.reload();
+    await openTactics(page);
+    await page.waitForFunction(() => document.querySelector('#tactics-pitch-slots .tactics-slot[data-slot="11"] .tactics-slot-name')?.textContent === "Unassigned");
+    const mover = field(start.bench)[0]!;
+    await mouseDrag(row(page, mover), slot(page, 11), async () => expect(await marked(page)).toEqual(["11"]));
+    await expectSaved({ xi: [...short.starting_xi, mover], bench: start.bench.filter((id) => id !== mover) });
+  });
+
   it("rows take the whole trailing number and bound the meters: a condition of 130 shows as 100, a missing morale as 0", async () => {
     const player = club.squad.players.find((p) => outsiders().includes(p.player_id))!;
     (player.dynamic_state as Record<string, unknown>).condition = 130;

@@ -103,7 +103,7 @@ export function clubTacticalPlan(store: GameStore, club: ClubRecord): TacticalPl
   return plan;
 }
 
-function setClubTacticalPlan(store: GameStore, club: ClubRecord, plan: TacticalPlanRecord): void {
+export function setClubTacticalPlan(store: GameStore, club: ClubRecord, plan: TacticalPlanRecord): void {
   clubTacticalPlan(store, club);
   planState.get(store)!.set(club.club_id, plan);
 }
