@@ -10,7 +10,6 @@ import { setPageHidden } from "./match-centre-helpers.ts";
 const LANDSCAPE = { width: 844, height: 390 };
 const KIT = { pattern: "solid", primary: "#2B4C7E", secondary: "#FFFFFF", sleeve: "#2B4C7E", collar: "#FFFFFF" };
 
-const pill = (page: Page) => page.locator("#connection-pill .status-text").textContent();
 const waitForPill = (page: Page, text: string) => page.locator("#connection-pill", { hasText: text }).waitFor();
 const toast = (page: Page) => page.locator("#toast").textContent();
 const clockShown = (page: Page) => page.locator("#match-clock").textContent();
@@ -140,7 +139,16 @@ describe("local road", () => {
     const created = page.waitForResponse((r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/v1/sessions");
     await page.click("#new-match-button");
     const id = ((await (await created).json()) as { session: { id: string } }).session.id;
+    // Once the page follows its first feed, the next feed it opens ends after three events.
+    await expect.poll(async () => (await control(stack, "GET", `/local/sessions/${id}`)).open_feeds).toBe(1);
     await control(stack, "POST", `/local/sessions/${id}`, { cut_after_events: 3 });
+    // The pool check that showing the page starts may write the indicator after the break: keep every text it shows.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { pillTexts: string[] }).pillTexts = seen;
+      const pillText = document.querySelector("#connection-pill .status-text")!;
+      new MutationObserver(() => seen.push(pillText.textContent ?? "")).observe(pillText, { childList: true, characterData: true, subtree: true });
+    });
     await page.evaluate(() => {
       // Showing the page again opens a fresh feed, which the cut applies to.
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
@@ -148,13 +156,13 @@ describe("local road", () => {
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    await waitForPill(page, "Reconnecting");
+    await page.waitForFunction(() => (window as unknown as { pillTexts: string[] }).pillTexts.includes("Reconnecting"));
     const feedsAtBreak = log.filter((r) => r.path.endsWith("/stream")).length;
     const reads = () => log.filter((r) => r.path.endsWith("/state")).length;
     const start = reads();
     await expect.poll(reads, { timeout: 10_000 }).toBeGreaterThanOrEqual(start + 3);
     expect(log.filter((r) => r.path.endsWith("/stream")).length).toBe(feedsAtBreak);
-    expect(await pill(page)).toBe("Live data connected");
+    await waitForPill(page, "Live data connected");
 
     await stack.faults([{ method: "GET", path: `/v1/sessions/${id}/state`, kind: "status", status: 503 }]);
     await waitForPill(page, "Waiting for connection");
