@@ -2,6 +2,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { localSessionsFor, SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
 import { startStack, type Stack } from "./harness.ts";
+import { control as controlRoute, handOff, managerClub } from "./match-centre-helpers.ts";
+import { signIn } from "./signin.ts";
 
 const DESKTOP = { width: 1280, height: 800 };
 const LANDSCAPE = { width: 844, height: 390 };
@@ -179,6 +181,44 @@ describe("matchday squad on the local road", () => {
     await page.waitForResponse((r) => r.url().endsWith(`/v1/sessions/${second}/squad-condition`), { timeout: 30_000 });
     await page.waitForFunction(() => document.querySelector('.squad-list [data-unum="1"] .squad-player-name')?.textContent !== null);
     expect(await stripTexts(page, ".squad-player-name")).toEqual(Array.from({ length: 18 }, (_, i) => `Player #${i + 1}`));
+    await page.close();
+  });
+});
+
+describe("matchday squad on the official road", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ matchCyclesPerSecond: 1000, streamHeartbeatMs: 1000 });
+  });
+  afterAll(async () => stack?.close());
+
+  it("fills the strip when the match goes live, in the team identities' kit, reading both models with the bearer token", async () => {
+    const page = await stack.newPage({ viewport: DESKTOP });
+    await signIn(page, stack, "manager");
+    const club = await managerClub(page);
+    const created = await controlRoute<{ resource: { attempt_id: string; team_identities: { left: { kit_identity: { primary: string } }; right: { club_name: string } } } }>(
+      stack,
+      "/matches",
+      { club_id: club.club_id, state: "live", hold: true, seed: 13 },
+    );
+    const attemptId = created.resource.attempt_id;
+    const reads: Array<{ path: string; bearer: boolean }> = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith("/player-profiles") || path.endsWith("/squad-condition")) reads.push({ path, bearer: /^Bearer \S+/.test(r.headers().authorization ?? "") });
+    });
+    await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
+    await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor();
+    await page.waitForFunction(() => document.getElementById("player-profile-count")?.textContent === "18/18" && !document.querySelector('.squad-list [data-unum="1"] .squad-player-name')?.textContent?.startsWith("Player #"));
+    await page.waitForFunction(() => performance.getEntriesByType("resource").some((e) => e.name.endsWith("/squad-condition")));
+    const own = new Set(stack.server.game.ctx.store.clubs.get(club.club_id)!.record.squad.players.map((p) => p.display_name));
+    for (const name of await stripTexts(page, ".squad-player-name")) expect(own.has(name)).toBe(true);
+    const primary = created.resource.team_identities.left.kit_identity.primary.toLowerCase();
+    expect((await page.locator('.squad-list [data-unum="3"] .squad-kit-slot').innerHTML()).toLowerCase()).toContain(primary);
+    const encoded = encodeURIComponent(attemptId);
+    expect(reads.some((r) => r.path === `/v2/multiplayer/matches/${encoded}/player-profiles`)).toBe(true);
+    expect(reads.some((r) => r.path === `/v2/multiplayer/matches/${encoded}/squad-condition`)).toBe(true);
+    expect(reads.every((r) => r.bearer)).toBe(true);
     await page.close();
   });
 });
