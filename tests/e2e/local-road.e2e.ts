@@ -10,7 +10,8 @@ import { setPageHidden } from "./match-centre-helpers.ts";
 const LANDSCAPE = { width: 844, height: 390 };
 const KIT = { pattern: "solid", primary: "#2B4C7E", secondary: "#FFFFFF", sleeve: "#2B4C7E", collar: "#FFFFFF" };
 
-const waitForPill = (page: Page, text: string) => page.locator("#connection-pill", { hasText: text }).waitFor();
+// The indicator may sit outside the phone-landscape view; its text is what counts.
+const waitForPill = (page: Page, text: string) => page.locator("#connection-pill", { hasText: text }).waitFor({ state: "attached" });
 const toast = (page: Page) => page.locator("#toast").textContent();
 const clockShown = (page: Page) => page.locator("#match-clock").textContent();
 
@@ -241,28 +242,33 @@ describe("local road", () => {
   it("drops a state read that answers after the match was replaced", async () => {
     const page = await openWithClub();
     const first = await goToMatch(page);
-    // The next read of the first session's state is held back until after the replacement.
-    await stack.faults([{ method: "GET", path: `/v1/sessions/${first}/state`, kind: "delay", delayMs: 1500, times: 1 }]);
+    // The next read of the first session's state is held back until well after the replacement.
+    await stack.faults([{ method: "GET", path: `/v1/sessions/${first}/state`, kind: "delay", delayMs: 4000, times: 1 }]);
+    const held = page.waitForResponse((r) => new URL(r.url()).pathname === `/v1/sessions/${first}/state`, { timeout: 30_000 });
     await page.evaluate(() => {
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
       document.dispatchEvent(new Event("visibilitychange"));
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    const second = await (async () => {
-      await page.click("#new-match-button");
-      await page.waitForFunction((old) => {
-        const id = localStorage.getItem("ravelund_session_id");
-        return id !== null && id !== old;
-      }, first);
-      return (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
-    })();
-    const secondCycle = () => localSessionsFor(stack.server.game.ctx).get(second).match.cycle;
-    // Once the held read has answered, the page still shows the new match's clock only.
-    await expect.poll(async () => (await control(stack, "GET", `/local/sessions/${first}`)).state).toBe("stopped");
-    await page.waitForFunction(() => Number(document.getElementById("cycle-label")?.textContent?.replace("CYCLE ", "")) > 0);
-    const shown = Number((await page.locator("#cycle-label").textContent())!.replace("CYCLE ", ""));
-    expect(shown).toBeLessThanOrEqual(secondCycle() + 1);
+    await page.click("#new-match-button");
+    await page.waitForFunction((old) => {
+      const id = localStorage.getItem("ravelund_session_id");
+      return id !== null && id !== old;
+    }, first);
+    // From here on the clock of the new match only moves forward.
+    await page.evaluate(() => {
+      const cycles: number[] = [];
+      (window as unknown as { shownCycles: number[] }).shownCycles = cycles;
+      const label = document.getElementById("cycle-label")!;
+      new MutationObserver(() => cycles.push(Number(label.textContent?.replace("CYCLE ", "")))).observe(label, { childList: true, characterData: true, subtree: true });
+    });
+    await held;
+    const seen = await page.evaluate(() => (window as unknown as { shownCycles: number[] }).shownCycles.length);
+    await page.waitForFunction((n) => (window as unknown as { shownCycles: number[] }).shownCycles.length > n + 3, seen);
+    const cycles = (await page.evaluate(() => (window as unknown as { shownCycles: number[] }).shownCycles)).filter(Number.isFinite);
+    expect(cycles).toEqual([...cycles].sort((x, y) => x - y));
+    expect(localSessionsFor(stack.server.game.ctx).get(first).state).toBe("stopped");
   });
 
   it("reads well in phone landscape, and shows the status card after a stop", async () => {
