@@ -50,7 +50,6 @@ function remember(storage: Storage | null, id: string | null): void {
   }
 }
 
-export { isLocalSessionRunning, isRunningSession } from "./app.ts";
 
 /** The running session created last; a session without a creation time counts as created at 0. */
 export function newestRunningSession(sessions: unknown): MatchSession | null {

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { matchLeftKey } from "../club/match-dialog/hand-off.ts";
 import type { App } from "./app.ts";
-import { bindNavigation, createMatch, returnToClub, setBusy } from "./navigation.ts";
+import { bindNavigation, createMatch, returnToClub } from "./navigation.ts";
+import { setBusy } from "./ui.ts";
 import { freshApp, installFakePlatform, loadPageMarkup, type FakePlatform } from "./test-support.ts";
 
 let platform: FakePlatform;

@@ -1,10 +1,10 @@
 // Ways back to the club screen and the "Go To Match" buttons: their busy
 // state, what they do and their binding.
 import { matchLeftKey } from "../club/match-dialog/hand-off.ts";
-import { isOfficialMatch, OFFICIAL_MATCH_TERMINAL_STATES, type App } from "./app.ts";
+import { isLocalSessionRunning, isOfficialMatch, OFFICIAL_MATCH_TERMINAL_STATES, type App } from "./app.ts";
 import { on } from "./bind.ts";
 import { $$, byId } from "../dom/dom.ts";
-import { createLocalMatch, isLocalSessionRunning, stopCurrentSession } from "./local-road.ts";
+import { createLocalMatch, stopCurrentSession } from "./local-road.ts";
 import { platform } from "./platform.ts";
 
 /**
@@ -24,8 +24,6 @@ export function markOfficialMatchLeft(app: Pick<App, "officialAttemptId" | "sess
 
 /** Every button that leads back to the club screen. */
 export const EXIT_BUTTONS: readonly string[] = Object.freeze(["match-return-button", "landscape-return-button", "match-return-home-button"]);
-
-export { setBusy } from "./ui.ts";
 
 export async function returnToClub(app: App): Promise<void> {
   for (const id of EXIT_BUTTONS) {

@@ -1,7 +1,7 @@
 // Hidden pages hold no open stream and no running poll; showing the page re-arms them.
-import { isOfficialMatch, type App } from "./app.ts";
+import { isLocalSessionRunning, isOfficialMatch, type App } from "./app.ts";
 import { on } from "./bind.ts";
-import { isLocalSessionRunning, readSessionStateOnce, refreshPool, subscribe } from "./local-road.ts";
+import { readSessionStateOnce, refreshPool, subscribe } from "./local-road.ts";
 import { pollOfficialMatch } from "./official/attach.ts";
 import { platform } from "./platform.ts";
 import { syncConditionPolling, syncDebugPolling, syncRatingPolling } from "./polls.ts";
