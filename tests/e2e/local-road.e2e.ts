@@ -53,8 +53,11 @@ describe("local road", () => {
   async function openWithClub(id: string | null = clubId, viewport?: { width: number; height: number }): Promise<Page> {
     const page = await stack.newPage(viewport ? { viewport } : undefined);
     if (id) await page.addInitScript((club) => localStorage.setItem("ravelund.club_id", club), id);
+    // The page has started once its pool check is answered; a restored feed may overwrite the indicator at once.
+    const pool = page.waitForResponse((r) => new URL(r.url()).pathname === "/v1/pool");
     await page.goto(`${stack.origin}/match-centre`);
-    await waitForPill(page, "Service online");
+    await pool;
+    await page.waitForFunction(() => !(document.getElementById("new-match-button") as HTMLButtonElement | null)?.disabled);
     return page;
   }
 
