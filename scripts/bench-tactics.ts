@@ -57,13 +57,21 @@ window.benchSetUp = async (club, plan) => {
   return document.querySelectorAll(".tactics-slot svg, .tactics-bench-player svg, .overview-shape-player svg, .tactics-selected-role-number svg").length;
 };
 
-// Script time of one full redraw, and the same with the style and layout it causes.
+// Script time of one full redraw, and the same with the style and layout it causes. Each redraw
+// follows what a press does (another slot selected), and every tenth one a change of shape view.
+const selectSlot = (slot) => {
+  const { state } = window.bench;
+  state.selectedTacticsSlot = slot;
+  state.selectedTacticsPlayerId = state.tacticalPlanDraft.starting_xi[slot - 1] || null;
+};
 window.benchRedraw = async (runs) => {
   const script = [];
   const styled = [];
   const pitch = document.getElementById("tactics-pitch");
   for (let i = 0; i < runs; i++) {
     await nextTurn();
+    selectSlot(1 + (i % 11));
+    if (i % 10 === 9) window.bench.state.tacticsShapeView = window.bench.state.tacticsShapeView === "in_possession" ? "out_of_possession" : "in_possession";
     const start = performance.now();
     window.bench.planner.renderTacticsPlanner();
     const drawn = performance.now();
@@ -76,6 +84,8 @@ window.benchRedraw = async (runs) => {
 
 // Drag moves of slot 7 across the pitch; every mutation target must lie inside the dragged button.
 window.benchDrag = async (runs) => {
+  selectSlot(1);
+  window.bench.planner.renderTacticsPlanner();
   const slot = () => document.querySelector('.tactics-slot[data-slot="7"]');
   const button = slot();
   const box = document.getElementById("tactics-pitch").getBoundingClientRect();
@@ -101,9 +111,10 @@ window.benchDrag = async (runs) => {
   }
   await nextTurn();
   observer.disconnect();
-  const stillSame = slot() === button;
+  const stillSame = slot() === button && !button.classList.contains("selected");
   button.dispatchEvent(pointer("pointerup", at(0.5, 0.5)));
-  return { script: summary(script), styled: summary(styled), outside: [...outside], stillSame, redrawnAfter: slot() !== button };
+  // Only the full redraw marks the released slot selected.
+  return { script: summary(script), styled: summary(styled), outside: [...outside], stillSame, redrawnAfter: slot().classList.contains("selected") };
 };
 `;
 

@@ -18,7 +18,7 @@ import {
 } from "./model.ts";
 import { renderOverviewTeamShape } from "./overview.ts";
 import { tacticalSaveState } from "./save-state.ts";
-import { drawsShirts, tacticsShirt, type ShirtRenderer } from "./shirt.ts";
+import { drawsShirts, keptTacticsShirt, tacticsShirt, type ShirtRenderer } from "./shirt.ts";
 import type { TacticsPlannerState } from "./state.ts";
 
 export const BENCH_SIZE = 7;
@@ -28,6 +28,10 @@ export interface TacticsBoardContext {
   readonly state: TacticsPlannerState;
   activeClub(): ClubRecord | null;
   kit(): ShirtRenderer | undefined;
+  /** The key each kept shirt was drawn from. */
+  readonly drawnShirts: WeakMap<Element, string>;
+  /** Slot buttons whose presses and drags are bound. */
+  readonly boundSlots: WeakSet<Element>;
 }
 
 const SHAPE_CONTROLS: Readonly<Record<TacticalShapeView, { reset: string; title: string; help: string }>> = {
@@ -94,38 +98,63 @@ export function renderTacticalShapeControls(ctx: TacticsBoardContext): void {
   setText(doc.getElementById("tactics-position-help"), texts.help);
 }
 
-/** One pitch slot button; its presses and drags are bound by the caller. */
-function slotButton(ctx: TacticsBoardContext, slot: number, x: number, y: number, role: string, starter: PlayerRecord | undefined, selected: boolean): HTMLButtonElement {
+/** Sets an attribute only when it changes, so an unchanged redraw leaves style and layout alone. */
+function keepAttr(node: Element, name: string, value: string): void {
+  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+}
+
+function keepText(node: Element, value: string): void {
+  if (node.textContent !== value) node.textContent = value;
+}
+
+/** The child at `index`, made when missing. */
+function childAt<K extends keyof HTMLElementTagNameMap>(doc: Document, parent: Element, index: number, tag: K, className: string): HTMLElementTagNameMap[K] {
+  const existing = parent.children[index];
+  if (existing && existing.localName === tag && existing.className === className) return existing as HTMLElementTagNameMap[K];
+  const made = el(doc, tag, className);
+  if (existing) existing.replaceWith(made);
+  else parent.append(made);
+  return made;
+}
+
+/** Brings one pitch slot button up to date; presses and drags are bound by the caller once per button. */
+function drawSlotButton(ctx: TacticsBoardContext, button: HTMLButtonElement, slot: number, x: number, y: number, role: string, starter: PlayerRecord | undefined, selected: boolean): void {
   const doc = ctx.document;
   const { state } = ctx;
   const view = state.tacticsShapeView;
-  const button = el(doc, "button", "tactics-slot");
-  button.type = "button";
-  if (selected) button.classList.add("selected");
-  button.style.left = `${x}%`;
-  button.style.top = `${y}%`;
-  button.dataset.slot = String(slot);
+  const combined = view === "combined";
+  const className = ["tactics-slot", selected ? "selected" : "", combined ? "tactics-slot-readonly" : ""].filter(Boolean).join(" ");
+  if (button.className !== className) button.className = className;
+  if (button.style.left !== `${x}%`) button.style.left = `${x}%`;
+  if (button.style.top !== `${y}%`) button.style.top = `${y}%`;
   const fit = tacticalFit(state.tacticalPlanDraft, view, starter, slot);
-  button.dataset.fit = fit;
-  button.setAttribute("aria-pressed", String(selected));
-  button.setAttribute("aria-describedby", "tactics-position-help");
+  if (button.dataset.slot !== String(slot)) button.dataset.slot = String(slot);
+  if (button.dataset.fit !== fit) button.dataset.fit = fit;
+  keepAttr(button, "aria-pressed", String(selected));
+  keepAttr(button, "aria-describedby", "tactics-position-help");
+  if (button.disabled !== combined) button.disabled = combined;
   const name = starter?.display_name ?? "";
-  if (view === "combined") {
-    button.classList.add("tactics-slot-readonly");
-    button.disabled = true;
-    button.setAttribute("aria-label", `${role}, ${name || "unassigned"}, combined average position.`);
-  } else {
-    button.setAttribute("aria-label", `${role}, ${name || "unassigned"}, ${fit} fit. Drag to move or use arrow keys.`);
-  }
-  button.append(
-    tacticsShirt(doc, ctx.kit(), ctx.activeClub(), { number: slot, role, idPrefix: `tactics-slot-${slot}`, className: "tactics-slot-kit", fallback: String(slot) }),
-    el(doc, "span", "tactics-slot-role", role),
-    el(doc, "span", "tactics-slot-name", name || "Unassigned"),
+  keepAttr(
+    button,
+    "aria-label",
+    combined ? `${role}, ${name || "unassigned"}, combined average position.` : `${role}, ${name || "unassigned"}, ${fit} fit. Drag to move or use arrow keys.`,
   );
-  return button;
+  const shirt = keptTacticsShirt(doc, ctx.drawnShirts, button.children[0], ctx.kit(), ctx.activeClub(), {
+    number: slot,
+    role,
+    idPrefix: `tactics-slot-${slot}`,
+    className: "tactics-slot-kit",
+    fallback: String(slot),
+  });
+  if (shirt.parentNode !== button) button.prepend(shirt);
+  keepText(childAt(doc, button, 1, "span", "tactics-slot-role"), role);
+  keepText(childAt(doc, button, 2, "span", "tactics-slot-name"), name || "Unassigned");
 }
 
-/** Draws the slots; `bindSlot` adds each button's press and positioning. */
+/**
+ * Draws the slots. Buttons stay in place between redraws (focus, a pending drag mark and the
+ * browser's styling survive); `bindSlot` adds the press and positioning of a newly made button.
+ */
 export function renderTacticsPitch(ctx: TacticsBoardContext, bindSlot: (button: HTMLButtonElement, slot: number) => void): void {
   const { state } = ctx;
   const club = ctx.activeClub();
@@ -133,16 +162,25 @@ export function renderTacticsPitch(ctx: TacticsBoardContext, bindSlot: (button: 
   const layer = ctx.document.getElementById("tactics-pitch-slots");
   if (!club || !draft || !layer) return;
   const selectedId = selectedPlayerId(state);
-  const buttons = tacticalPhaseAnchors(draft, state.tacticsShapeView).map((anchor, index) => {
+  const anchors = tacticalPhaseAnchors(draft, state.tacticsShapeView);
+  anchors.forEach((anchor, index) => {
     const slot = index + 1;
+    let button = layer.children[index] as HTMLButtonElement | undefined;
+    if (!button || !ctx.boundSlots.has(button) || button.dataset.slot !== String(slot)) {
+      const made = el(ctx.document, "button", "tactics-slot");
+      made.type = "button";
+      made.dataset.slot = String(slot);
+      if (button) button.replaceWith(made);
+      else layer.append(made);
+      ctx.boundSlots.add(made);
+      bindSlot(made, slot);
+      button = made;
+    }
     const { x, y } = tacticalAnchorPosition(anchor);
     const starterId = draft.starting_xi[index];
-    const starter = tacticalPlayer(club, starterId);
-    const button = slotButton(ctx, slot, x, y, tacticalRoleFromAnchor(anchor), starter, Boolean(starterId) && starterId === selectedId);
-    bindSlot(button, slot);
-    return button;
+    drawSlotButton(ctx, button, slot, x, y, tacticalRoleFromAnchor(anchor), tacticalPlayer(club, starterId), Boolean(starterId) && starterId === selectedId);
   });
-  layer.replaceChildren(...buttons);
+  while (layer.children.length > anchors.length) layer.lastElementChild!.remove();
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");
@@ -169,11 +207,17 @@ export function renderSelectedRole(ctx: TacticsBoardContext): void {
   if (holder) {
     const kit = ctx.kit();
     if (player && drawsShirts(kit)) {
-      holder.replaceChildren(
-        tacticsShirt(doc, kit, club, { number, idPrefix: `tactics-selected-role-${number ?? 0}`, className: "tactics-selected-role-kit", fallback: null }),
-      );
+      const current = holder.childNodes.length === 1 ? holder.firstElementChild : null;
+      const shirt = keptTacticsShirt(doc, ctx.drawnShirts, current, kit, club, {
+        number,
+        idPrefix: `tactics-selected-role-${number ?? 0}`,
+        className: "tactics-selected-role-kit",
+        fallback: null,
+      });
+      if (shirt.parentNode !== holder || holder.childNodes.length !== 1) holder.replaceChildren(shirt);
     } else {
-      holder.replaceChildren(twoDigits(number || state.selectedTacticsSlot));
+      const text = twoDigits(number || state.selectedTacticsSlot);
+      if (holder.firstElementChild || holder.textContent !== text) holder.replaceChildren(text);
     }
   }
   const position = player ? label(player.positions?.[0]) : "";
@@ -230,21 +274,35 @@ export function renderTacticsBench(ctx: TacticsBoardContext): void {
   if (!draft || !list) return;
   const club = ctx.activeClub();
   const kit = ctx.kit();
-  list.replaceChildren(
-    ...draft.bench.map((id) => {
-      const player = tacticalPlayer(club, id);
-      const number = player ? tacticalPlayerNumber(player.player_id) : null;
-      const row = el(doc, "li", "tactics-bench-player");
-      const shirt = player
-        ? tacticsShirt(doc, kit, club, { number, idPrefix: `tactics-bench-${number ?? 0}`, className: "tactics-bench-kit", fallback: number === null ? null : String(number) })
-        : el(doc, "span", "tactics-shirt tactics-shirt-text", "—");
-      const text = el(doc, "span", "tactics-bench-text");
-      text.append(el(doc, "strong", "", player?.display_name ?? "—"), el(doc, "small", "", player?.positions?.[0] ? label(player.positions[0]) : "Unassigned"));
-      row.append(shirt, text, el(doc, "span", "tactics-bench-condition", player ? `${numberOr0(player.dynamic_state?.condition)}%` : "—"));
-      return row;
-    }),
-  );
+  // Rows are kept and brought up to date, so an unchanged bench costs no new markup.
+  draft.bench.forEach((id, index) => {
+    const player = tacticalPlayer(club, id);
+    const number = player ? tacticalPlayerNumber(player.player_id) : null;
+    const row = childAt(doc, list, index, "li", "tactics-bench-player");
+    const current = row.children[0];
+    let shirt: Element;
+    if (player) {
+      shirt = keptTacticsShirt(doc, ctx.drawnShirts, current, kit, club, {
+        number,
+        idPrefix: `tactics-bench-${number ?? 0}`,
+        className: "tactics-bench-kit",
+        fallback: number === null ? null : String(number),
+      });
+    } else {
+      shirt = current && ctx.drawnShirts.get(current) === NO_PLAYER ? current : el(doc, "span", "tactics-shirt tactics-shirt-text", "—");
+      ctx.drawnShirts.set(shirt, NO_PLAYER);
+      if (current && current !== shirt) current.replaceWith(shirt);
+    }
+    if (shirt.parentNode !== row) row.prepend(shirt);
+    const text = childAt(doc, row, 1, "span", "tactics-bench-text");
+    keepText(childAt(doc, text, 0, "strong", ""), player?.display_name ?? "—");
+    keepText(childAt(doc, text, 1, "small", ""), player?.positions?.[0] ? label(player.positions[0]) : "Unassigned");
+    keepText(childAt(doc, row, 2, "span", "tactics-bench-condition"), player ? `${numberOr0(player.dynamic_state?.condition)}%` : "—");
+  });
+  while (list.children.length > draft.bench.length) list.lastElementChild!.remove();
 }
+
+const NO_PLAYER = "no-player";
 
 export function focusControls(doc: Document): { player: HTMLSelectElement | null; instruction: HTMLSelectElement | null } {
   return {

@@ -220,3 +220,53 @@ describe("seams", () => {
     expect(state.selectedTacticsSlot).toBe(4);
   });
 });
+
+describe("redrawing in place", () => {
+  const shirts = () => [...document.querySelectorAll("#tactics-pitch-slots .tactics-shirt, #tactics-bench-list .tactics-shirt, #tactics-selected-role-number > *")];
+  const swapBench = () => {
+    const bench = state.tacticalPlanDraft!.bench;
+    [bench[0], bench[1]] = [bench[1]!, bench[0]!];
+  };
+  const everyShirt = Array.from({ length: 19 }, (_, i) => i);
+
+  // Indexes: 0-10 the pitch, 11-17 the bench, 18 the selected-role card.
+  it.each<[string, () => void, number[]]>([
+    ["nothing", () => undefined, []],
+    ["two bench players swapped", swapBench, [11, 12]],
+    ["a bench player selected", () => (state.selectedTacticsPlayerId = squad[13]!.player_id), [18]],
+    ["the kit renderer gone", () => (kit = undefined), everyShirt.filter((i) => i !== 18)],
+  ])("redraws only the shirts that change when %s changed", async (_name, change, redrawn) => {
+    await load();
+    const buttons = [...document.querySelectorAll("#tactics-pitch-slots .tactics-slot")];
+    const before = shirts();
+    change();
+    planner.renderTacticsPlanner();
+    const after = shirts();
+    expect([...document.querySelectorAll("#tactics-pitch-slots .tactics-slot")]).toEqual(buttons);
+    expect(after.length).toBe(kit ? 19 : 18);
+    expect(after.flatMap((shirt, i) => (shirt === before[i] ? [] : [i]))).toEqual(redrawn);
+  });
+
+  it("writes a replaced starter into the kept button, and binds each button's press once", async () => {
+    const reference: TacticsReference = { selectSlot: vi.fn(() => true), replaceSelected: vi.fn(() => false), render: vi.fn() };
+    seams = { reference: () => reference };
+    // A fresh page: the planner started before this test would redraw the same pitch as well.
+    document.body.innerHTML = `<div class="club-hq">${overviewCard}${tacticsView}</div>`;
+    start();
+    await load();
+    const button = document.querySelector<HTMLButtonElement>('.tactics-slot[data-slot="4"]')!;
+    for (const view of ["combined", "in_possession", "combined", "out_of_possession"]) {
+      document.querySelector<HTMLElement>(`[data-tactics-shape-view="${view}"]`)!.click();
+    }
+    state.tacticalPlanDraft!.starting_xi[3] = squad[16]!.player_id;
+    planner.renderTacticsPlanner();
+    expect(document.querySelector('.tactics-slot[data-slot="4"]')).toBe(button);
+    expect([button.disabled, button.querySelector(".tactics-slot-name")!.textContent, button.getAttribute("aria-label")]).toEqual([
+      false,
+      "Player 17",
+      "RCB, Player 17, risk fit. Drag to move or use arrow keys.",
+    ]);
+    button.click();
+    expect(reference.selectSlot).toHaveBeenCalledTimes(1);
+  });
+});

@@ -103,7 +103,14 @@ const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
 export function createTacticsPlanner(env: TacticsEnv): TacticsPlanner {
   const doc = env.document;
   const { state } = env;
-  const ctx: TacticsBoardContext = { document: doc, state, activeClub: env.activeClub, kit: env.kit };
+  const ctx: TacticsBoardContext = {
+    document: doc,
+    state,
+    activeClub: env.activeClub,
+    kit: env.kit,
+    drawnShirts: new WeakMap(),
+    boundSlots: new WeakSet(),
+  };
   const persistence = createTacticsPersistence({
     state,
     api: env.api,
@@ -189,11 +196,11 @@ export function createTacticsPlanner(env: TacticsEnv): TacticsPlanner {
   }
 
   function bindSlot(button: HTMLButtonElement, slot: number): void {
+    // Bound once per button: the button is kept across redraws and views, so the view is read at each event.
     button.addEventListener("click", () => pressSlot(button, slot));
-    if (state.tacticsShapeView === "combined") return;
     let drag: { pointerId: number; x: number; y: number; moved: boolean } | null = null;
     button.addEventListener("pointerdown", (event) => {
-      if (event.button !== 0 || !event.isPrimary) return;
+      if (event.button !== 0 || !event.isPrimary || state.tacticsShapeView === "combined") return;
       drag = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
       try {
         button.setPointerCapture?.(event.pointerId);
