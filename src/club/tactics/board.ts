@@ -18,7 +18,7 @@ import {
 } from "./model.ts";
 import { renderOverviewTeamShape } from "./overview.ts";
 import { tacticalSaveState } from "./save-state.ts";
-import { drawsShirts, keptTacticsShirt, tacticsShirt, type ShirtRenderer } from "./shirt.ts";
+import { drawsShirts, keptTacticsShirt, type ShirtRenderer } from "./shirt.ts";
 import type { TacticsPlannerState } from "./state.ts";
 
 export const BENCH_SIZE = 7;
