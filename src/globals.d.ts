@@ -10,7 +10,8 @@ declare global {
     /** The phone shell, inside the packaged app. */
     Capacitor?: import("./club-auth/native.ts").PhoneShell;
     RavelundKit?: import("./kit-svg/index.ts").RavelundKitInterface;
-    RavelundKitReferenceBase64?: string;
+    /** Address of the painted kit's reference PNG, on the club screen only. */
+    RavelundKitReferenceUrl?: string;
     /** The tactics reference presentation layer, loaded after the club screen's code. */
     RavelundTacticsReference?: import("./club/tactics/reference.ts").TacticsReference;
   }

@@ -1,9 +1,8 @@
 import { readFileSync } from "node:fs";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { REFERENCE_PIECES } from "../../src/kit-reference-data/pieces.ts";
 import { BACK_TORSO, buildGarmentMask, COLLAR_PATH, FRONT_TORSO, isBackgroundLike, KIT_HEIGHT, KIT_WIDTH, SLEEVE_PATH } from "../../src/kit-svg/template.ts";
-import { MODULE_PATH, piecesModule, PNG_PATH, referencePixels, referencePng } from "./generate.ts";
+import { PNG_PATH, referencePixels, referencePng } from "./generate.ts";
 import { regionMask } from "./raster.ts";
 import { subpaths } from "./template-svg.ts";
 
@@ -57,10 +56,8 @@ function unionOfRegions(): Uint8Array {
 }
 
 describe("the committed reference picture", () => {
-  it("is the generator's output, and the data module carries it", () => {
+  it("is the generator's output", () => {
     expect(referencePng().equals(committed)).toBe(true);
-    expect(readFileSync(MODULE_PATH, "utf8")).toBe(piecesModule(committed));
-    expect(REFERENCE_PIECES.join("")).toBe(committed.toString("base64"));
   });
 
   it("is an 8-bit greyscale PNG without alpha that decodes to exactly the rendered pixels", () => {

@@ -1,6 +1,6 @@
-// Kit reference picture data: publishes the reference PNG as base64 text for the kit renderer's painter.
-import { REFERENCE_PIECES } from "./pieces.ts";
+// Kit reference picture: publishes the address of the reference PNG, a file of the build beside the
+// scripts, which the kit renderer's painter fetches and decodes on its first paint. Served as a file
+// rather than carried in a script, so the picture weighs nothing until a painted kit is shown.
+export const REFERENCE_URL: string = new URL("./kit-reference.png", import.meta.url).href;
 
-export const REFERENCE_BASE64: string = REFERENCE_PIECES.join("");
-
-(globalThis as { RavelundKitReferenceBase64?: string }).RavelundKitReferenceBase64 = REFERENCE_BASE64;
+(globalThis as { RavelundKitReferenceUrl?: string }).RavelundKitReferenceUrl = REFERENCE_URL;

@@ -12,9 +12,9 @@ function readableSurface(): CanvasRenderingContext2D {
 }
 
 export const canvasPlatform: PainterPlatform<HTMLImageElement, HTMLCanvasElement> = {
-  referenceBase64() {
-    const text = (globalThis as { RavelundKitReferenceBase64?: unknown }).RavelundKitReferenceBase64;
-    return typeof text === "string" ? text : "";
+  referenceUrl() {
+    const address = (globalThis as { RavelundKitReferenceUrl?: unknown }).RavelundKitReferenceUrl;
+    return typeof address === "string" ? address : "";
   },
   // onload/onerror rather than decode(): decode() may reject for reasons other than a broken picture.
   decode(source) {

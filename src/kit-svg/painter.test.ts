@@ -26,11 +26,11 @@ function fakeCanvas(): FakeCanvas {
  * A platform whose picture is mid-grey garment everywhere but a background pixel in the top-left corner,
  * whose body and pattern regions cover everything and whose sleeve and collar regions are empty.
  */
-function fakePlatform(base64 = "AAAA") {
+function fakePlatform(address = "/assets/kit-reference.png") {
   const calls = { sources: [] as string[], reads: 0, paths: [] as string[] };
   let settle: { resolve(): void; reject(): void } | null = null;
   const platform: PainterPlatform<string, FakeCanvas> = {
-    referenceBase64: () => base64,
+    referenceUrl: () => address,
     decode(source) {
       calls.sources.push(source);
       return new Promise((resolve, reject) => {
@@ -68,7 +68,7 @@ describe("paintKitCanvas", () => {
     ];
     fake.decoded();
     await Promise.all(paints);
-    expect(fake.calls.sources).toEqual(["data:image/png;base64,AAAA"]);
+    expect(fake.calls.sources).toEqual(["/assets/kit-reference.png"]);
     expect(fake.calls.reads).toBe(1);
     expect(fake.calls.paths.slice(0, 3)).toEqual([FRONT_TORSO + BACK_TORSO, SLEEVE_PATH, COLLAR_PATH]);
     // Mid-grey 128 keeps its shade: 255 × 384 / 765 = 128.
@@ -114,15 +114,19 @@ describe("paintKitCanvas", () => {
     expect(middle(canvas.writes[1])).toEqual([62, 41, 105, 255]);
   });
 
-  it("fails every paint for good when the picture cannot be decoded", async () => {
-    const fake = fakePlatform("");
+  it.each([
+    { page: "publishes the picture but it cannot be decoded", address: "/assets/kit-reference.png", sources: ["/assets/kit-reference.png"] },
+    // The match centre loads no picture: nothing is fetched, not even the page's own address.
+    { page: "publishes no picture", address: "", sources: [] },
+  ])("fails every paint for good when the page $page", async ({ address, sources }) => {
+    const fake = fakePlatform(address);
     const painter = createKitPainter(fake.platform);
     const canvas = fakeCanvas();
     const painting = painter.paintKitCanvas(canvas);
-    fake.broken();
+    if (address) fake.broken();
     await expect(painting).rejects.toThrow(REFERENCE_FAILURE);
     await expect(painter.paintKitCanvas(canvas)).rejects.toThrow(REFERENCE_FAILURE);
-    expect(fake.calls.sources).toEqual(["data:image/png;base64,"]);
+    expect(fake.calls.sources).toEqual(sources);
     expect(canvas.writes).toEqual([]);
     expect(REFERENCE_FAILURE).toBe("Kit reference image could not be loaded");
   });

@@ -19,8 +19,8 @@ export interface MarkableCanvas {
 }
 
 export interface PainterPlatform<Picture = unknown, Canvas extends MarkableCanvas = MarkableCanvas> {
-  /** The reference picture's base64 text, read on first use ("" when absent). */
-  referenceBase64(): string;
+  /** The reference picture's address, read on first use ("" when the page publishes none). */
+  referenceUrl(): string;
   /** Decodes a picture address; rejects only when the picture is unusable. */
   decode(source: string): Promise<Picture>;
   /** The picture drawn scaled to the kit size, as RGBA bytes. */
@@ -54,9 +54,13 @@ export function createKitPainter<Picture, Canvas extends MarkableCanvas>(platfor
   const patternMasks = new Map<string, Uint8Array>();
 
   function loadReferenceImage(): Promise<Picture> {
-    image ??= platform.decode(`data:image/png;base64,${platform.referenceBase64()}`).catch(() => {
-      throw new Error(REFERENCE_FAILURE);
-    });
+    if (!image) {
+      const source = platform.referenceUrl();
+      // A page without the picture never asks for one: an empty address would fetch the page itself.
+      image = (source ? platform.decode(source) : Promise.reject(new Error("no reference picture"))).catch(() => {
+        throw new Error(REFERENCE_FAILURE);
+      });
+    }
     return image;
   }
 

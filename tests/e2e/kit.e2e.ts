@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type Stack } from "./harness.ts";
 
-const referenceFile = readFileSync(join(import.meta.dirname, "../../scripts/kit-reference/kit-reference.png"));
+const referenceFile = readFileSync(join(import.meta.dirname, "../../src/kit-reference-data/kit-reference.png"));
 const reference = PNG.sync.read(referenceFile);
 
 type Point = readonly [number, number];
@@ -114,7 +114,7 @@ describe("kit renderer in the browser", () => {
       for (let attempt = 0; attempt < 2; attempt += 1) failures.push(await kit.paintKitCanvas(canvas).then(() => "painted", (error: Error) => error.message));
       return {
         frozen: Object.isFrozen(kit),
-        reference: typeof window.RavelundKitReferenceBase64,
+        reference: typeof window.RavelundKitReferenceUrl,
         failures,
         shirt: kit.shirtSvg({ number: 7, kit: { pattern: "hoops" } }).startsWith("<svg"),
       };
@@ -127,18 +127,33 @@ describe("kit renderer in the browser", () => {
     });
   });
 
-  it("loads the reference picture before the kit renderer on the club screen", async () => {
+  it("publishes the reference picture's address before the kit renderer on the club screen and fetches the file once, on the first paint", async () => {
     const page = await stack.newPage();
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("kit-reference")) fetched.push(request.url());
+    });
     await page.goto(`${stack.origin}/club`);
     await page.waitForFunction(() => window.RavelundKit !== undefined);
+    const address = await page.evaluate(() => window.RavelundKitReferenceUrl ?? "");
+    expect(new URL(address).origin).toBe(stack.origin);
+    const served = await page.request.get(address);
+    expect([served.status(), served.headers()["content-type"]]).toEqual([200, "image/png"]);
+    expect(Buffer.compare(await served.body(), referenceFile)).toBe(0);
     const painted = await page.evaluate(async () => {
-      const canvas = document.createElement("canvas");
-      canvas.width = 869;
-      canvas.height = 700;
-      await window.RavelundKit!.paintKitCanvas(canvas, { primary: "#FFFFFF" });
-      return { length: window.RavelundKitReferenceBase64?.length ?? 0, pattern: canvas.getAttribute("data-kit-pattern") };
+      const paint = async () => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 869;
+        canvas.height = 700;
+        await window.RavelundKit!.paintKitCanvas(canvas, { primary: "#FFFFFF" });
+        return [canvas.getAttribute("data-kit-pattern"), [...canvas.getContext("2d")!.getImageData(251, 420, 1, 1).data]];
+      };
+      return [await paint(), await paint()];
     });
-    expect(painted.length).toBe(referenceFile.toString("base64").length);
-    expect(painted.pattern).toBe("solid");
+    const i = (420 * 869 + 251) * 4;
+    const shade = [...reference.data.subarray(i, i + 4)];
+    expect(painted).toEqual([["solid", shade], ["solid", shade]]);
+    // The page's own request for the picture only: the test's read above went outside the page.
+    expect(fetched.filter((url) => url === address)).toHaveLength(1);
   });
 });
