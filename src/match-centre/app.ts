@@ -48,6 +48,34 @@ export interface PlayerInstruction {
   player_role: string;
 }
 
+/** A tactical change the local service prepared from a command; passed on whole where a request asks for it. */
+export interface ManagerCandidate {
+  candidate_id: string;
+  candidate_fingerprint: string;
+  candidate_type?: string;
+  clarification_required?: boolean;
+  formation_id?: string;
+  tactical_style?: string;
+  player_unum?: number;
+  player_role?: string;
+  instruction_type?: string;
+  intensity?: string;
+  lane?: string;
+  target_player_unum?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** A substitution request waiting on the confirmation sheet, with the bench player's number beside it. */
+export interface PendingSubstitution {
+  schema_version: number;
+  team: Side;
+  out_player_unum: number;
+  in_player_id: string;
+  reason: string;
+  requested_cycle: number | null;
+  in_player_unum: number;
+}
+
 export interface App {
   // session and road
   session: MatchSession | null;
@@ -125,7 +153,17 @@ export interface App {
   // manager console
   selectedPlayerInstruction: PlayerInstruction | null;
   managerCommandMode: string;
+  /** The candidate waiting on the confirmation sheet; never set together with `pendingSubstitution`. */
+  pending: ManagerCandidate | null;
+  /** The reply card's life. */
+  playerReplyTimer: Timeout | null;
+  // confirmation sheet
+  /** A confirmation from the sheet is out; its confirm button stays disabled. */
+  confirmationInFlight: boolean;
+  /** The control that opened the sheet; focus goes back to it when the sheet closes. */
+  confirmationOpener: HTMLElement | null;
   // substitutions
+  pendingSubstitution: PendingSubstitution | null;
   substitutionSuppressClick: boolean;
   // kits
   /** The club's own kit (local road), the kit renderer's default until it loads. */
@@ -220,6 +258,11 @@ export function createApp(env: MatchCentreEnv = { search: "" }): App {
     tacticalPhase: "in_possession",
     selectedPlayerInstruction: null,
     managerCommandMode: "team",
+    pending: null,
+    playerReplyTimer: null,
+    confirmationInFlight: false,
+    confirmationOpener: null,
+    pendingSubstitution: null,
     substitutionSuppressClick: false,
     clubKit: defaultKit,
     teamKits: { left: defaultKit, right: AWAY_DEFAULT_KIT },

@@ -6,7 +6,9 @@ import { alignAwayViewTabs, bindAwayPanel } from "./away-panel.ts";
 import { bindDebugPanel } from "./debug-panel.ts";
 import { bindDrawers, bindRail } from "./drawers.ts";
 import { localStartup } from "./local-road.ts";
-import { bindConfirmationSheet, bindManagerConsole, bindSquadStrip } from "./manager-console.ts";
+import { bindConfirmationSheet } from "./confirmation.ts";
+import { bindManagerConsole, bindProposalControls, bindSquadStrip } from "./manager-console.ts";
+import { applyManagerCandidate } from "./manager-local.ts";
 import { bindNavigation } from "./navigation.ts";
 import { attachOfficialMatch } from "./official/attach.ts";
 import { applyTeamKit } from "./official/kits.ts";
@@ -86,7 +88,8 @@ export function bindEvents(app: App): void {
   bindDebugPanel(app);
   bindManagerConsole(app);
   bindSquadStrip(app);
-  bindConfirmationSheet();
+  bindProposalControls(app);
+  bindConfirmationSheet(app, (candidate, fromSheet) => applyManagerCandidate(app, candidate, fromSheet));
 }
 
 /** Runs once per page load, with the state record the page created for it. */

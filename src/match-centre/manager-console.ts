@@ -1,12 +1,11 @@
 // The manager console's controls: command modes and chips, the squad strip's
-// player orders, sending, and the confirmation sheet.
+// player orders, sending, and the proposal controls.
 import type { App } from "./app.ts";
 import { on } from "./bind.ts";
 import { $, $$, byId } from "../dom/dom.ts";
+import { proposeFromControl } from "./manager-local.ts";
 import {
   chooseManagerCommand,
-  closeConfirmationSheet,
-  confirmSheet,
   preparePlayerInstruction,
   sendManagerCommand,
   switchCommandCatalogue,
@@ -48,8 +47,12 @@ export function bindSquadStrip(app: App): void {
   });
 }
 
-export function bindConfirmationSheet(): void {
-  on(byId("cancel-confirmation"), "click", () => closeConfirmationSheet());
-  for (const backdrop of $$(".sheet-backdrop")) on(backdrop, "click", () => closeConfirmationSheet());
-  on(byId("confirm-button"), "click", () => confirmSheet());
+/** Proposal controls name one key and carry its value; the service's candidate goes to the sheet. */
+export function bindProposalControls(app: App): void {
+  for (const control of $$("[data-proposal]")) {
+    on(control, "click", () => {
+      if ((control as HTMLButtonElement).disabled) return;
+      void proposeFromControl(app, control.dataset.proposal ?? "", control.dataset.value ?? "");
+    });
+  }
 }

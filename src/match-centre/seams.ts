@@ -1,5 +1,6 @@
 // Hook points where the panels of later features join the frame pipeline and
 // the controls. Each does nothing until its feature lands; none fakes output.
+import type { App } from "./app.ts";
 import type { MatchFrame } from "./frame.ts";
 import type { MatchdaySquadRow, MatchRatings, PhaseShape } from "./read-model-types.ts";
 
@@ -54,11 +55,8 @@ export function chooseManagerCommand(_chip: HTMLElement): void {}
 /** Sends the typed manager command. */
 export function sendManagerCommand(): void {}
 
-/** Closes the confirmation sheet. */
-export function closeConfirmationSheet(): void {}
-
-/** Confirms the open sheet: a prepared substitution first, else the manager candidate. */
-export function confirmSheet(): void {}
+/** Posts the substitution waiting on the confirmation sheet (`app.pendingSubstitution`). */
+export async function confirmSubstitution(_app: App): Promise<void> {}
 
 /** Binds drag and drop of substitutions on the squad strip and the profile table. */
 export function bindSubstitutionDrag(): void {}

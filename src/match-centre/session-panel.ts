@@ -1,6 +1,6 @@
 // The session panel (active plan, revisions, badge) and the exit controls.
 import { isLocalSessionRunning, OFFICIAL_MATCH_TERMINAL_STATES, type App, type MatchSession } from "./app.ts";
-import { byId, setHidden, setText } from "../dom/dom.ts";
+import { $$, byId, setHidden, setText } from "../dom/dom.ts";
 import type { MatchFrame } from "./frame.ts";
 import { renderAwayMatchStats, renderTacticalPlanBridge } from "./seams.ts";
 import { displayTeamName } from "./team-names.ts";
@@ -72,6 +72,7 @@ export function renderSession(app: App): void {
   const session = app.session;
   const send = byId("interpret-button") as HTMLButtonElement | null;
   if (send) send.disabled = !isSessionActive(session);
+  for (const control of $$("[data-proposal]") as HTMLButtonElement[]) control.disabled = !isSessionActive(session);
   if (!session) {
     renderTacticalPlanBridge(null);
     return;

@@ -42,7 +42,7 @@ export function squadNumber(value: unknown): number | null {
 }
 
 /** Halves toward positive infinity. */
-const roundHalfUp = (value: number) => Math.floor(value + 0.5);
+export const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 
 /** Always 18 rows, numbers 1-18: the profile at each number (a later one wins), else a placeholder. */
 export function completeMatchdaySquadRows(rows: readonly ProfileRow[] | null | undefined, roleOf: RoleOf): MatchdaySquadRow[] {
