@@ -103,7 +103,7 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
   // The local road: a session's state and feed, and the size of the pool.
   router.on("GET", "/__control/local/sessions/{id}", (req) => {
     const session = local.get(req.params.id!);
-    return ok({ state: session.state, cycle: session.match.cycle, open_feeds: session.openFeeds, frames: session.frames.length });
+    return ok({ state: session.state, cycle: session.match.cycle, mode: session.match.mode, open_feeds: session.openFeeds, frames: session.frames.length });
   });
   router.on("POST", "/__control/local/sessions/{id}", (req) => {
     const session = local.get(req.params.id!);
@@ -121,6 +121,20 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
       const unum = wholeNumber(card.unum, "card.unum", 1, 11, "invalid_card")!;
       const cycle = wholeNumber(card.cycle, "card.cycle", 0, 100_000, "invalid_card") ?? session.match.cycle;
       local.planCard(session, { side: card.side, unum, cycle, straightRed: card.color === "red" });
+    }
+    if (body.bridge_write_failures !== undefined) {
+      session.substitutions.bridgeFailures = wholeNumber(body.bridge_write_failures, "bridge_write_failures", 0, 100, "invalid_substitution_fault")!;
+    }
+    if (body.substitution_delay_windows !== undefined) {
+      session.substitutions.delayWindows = wholeNumber(body.substitution_delay_windows, "substitution_delay_windows", 0, 100, "invalid_substitution_fault")!;
+    }
+    if (body.omit_links !== undefined) {
+      if (!Array.isArray(body.omit_links) || !body.omit_links.every((name) => typeof name === "string")) throw refused("invalid_links", "omit_links must be a list of link names");
+      session.omittedLinks = new Set(body.omit_links as string[]);
+    }
+    if (body.bump_plan_revision !== undefined) {
+      if (body.bump_plan_revision !== "left" && body.bump_plan_revision !== "right") throw refused("invalid_plan", "bump_plan_revision must be left or right");
+      local.bumpPlanRevision(session, body.bump_plan_revision);
     }
     if (body.cycles !== undefined) {
       const cycles = wholeNumber(body.cycles, "cycles", 1, 10_000, "invalid_cycles")!;

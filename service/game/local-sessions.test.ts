@@ -52,6 +52,9 @@ describe("local sessions", () => {
       stream: `/v1/sessions/${session.id}/stream`,
       squad_condition: `/v1/sessions/${session.id}/squad-condition`,
       player_profiles: `/v1/sessions/${session.id}/player-profiles`,
+      substitutions: `/v1/sessions/${session.id}/substitutions`,
+      tactical_plan: `/v1/sessions/${session.id}/tactical-plan`,
+      phase_shape_shadow: `/v1/sessions/${session.id}/tactical-plan/phase-shape`,
     });
     const plan = clubTacticalPlan(server.game.ctx.store, server.game.ctx.store.clubs.get(localClub)!.record);
     expect(session.controls.formation.left).toEqual({ policy: plan.formation_id, revision: plan.revision });

@@ -6,9 +6,11 @@ import type { GameContext } from "./context.ts";
 import { bookPlayer, createMatch, isOver, stepMatch, type MatchState } from "./engine/engine.ts";
 import { matchFrame } from "./engine/frame.ts";
 import { seedFromText } from "./engine/rng.ts";
-import { matchdaySide, playerProfilesModel, seededSquadPlayers, squadConditionModel, substitutionLineups, type MatchdaySquads, type SquadPlayer } from "./matchday.ts";
+import { matchdaySide, playerProfilesModel, seededSquadPlayers, squadConditionModel, type MatchdaySquads, type SquadPlayer } from "./matchday.ts";
 import { lineupOf } from "./matchmaking.ts";
 import { clubTacticalPlan } from "./routes/tactical-plan.ts";
+import { checkedPhaseAnchorUpdate, engineShape, mentalityOf, PHASES, phaseAnchors, roleAssignments, sessionSidePlan, type SessionSidePlan } from "./session-plan.ts";
+import { createSubstitutionBook, followSubstitutions, queueSubstitution, substitutionRecord, type SubstitutionBook } from "./session-substitutions.ts";
 import type { StoredClub } from "./store.ts";
 
 export type SessionState = "live" | "paused" | "stopped" | "failed";
@@ -50,6 +52,11 @@ export interface LocalSession {
   readonly squads: MatchdaySquads;
   /** Test control: cards still to be shown, each at its cycle. */
   pendingCards: PendingCard[];
+  readonly substitutions: SubstitutionBook;
+  /** The plan each side runs: anchors by phase and the revision every change raises. */
+  readonly plans: Record<"left" | "right", SessionSidePlan>;
+  /** Test control: links the session's record leaves out. */
+  omittedLinks: Set<string>;
 }
 
 export interface PendingCard {
@@ -146,7 +153,7 @@ export class LocalSessions {
     const opponent = seededSquadPlayers(LOCAL_OPPONENT_CLUB_ID);
     const homePlayers = club ? club.record.squad.players : [];
     const squads: MatchdaySquads = {
-      left: matchdaySide(homePlayers, home.lineup),
+      left: matchdaySide(homePlayers, home.lineup, plan?.bench ?? []),
       right: matchdaySide(opponent, lineupOf(squadClub(opponent)).lineup),
     };
     const session: LocalSession = {
@@ -172,8 +179,12 @@ export class LocalSessions {
       cutAfterEvents: null,
       squads,
       pendingCards: [],
+      substitutions: createSubstitutionBook(),
+      plans: { left: sessionSidePlan(plan), right: sessionSidePlan(null) },
+      omittedLinks: new Set(),
     };
-    session.frames.push(localFrame(session.match));
+    session.match.shapes.left = engineShape(session.plans.left);
+    session.frames.push(this.frameOf(session));
     this.sessions.set(id, session);
     return session;
   }
@@ -225,7 +236,8 @@ export class LocalSessions {
     for (let i = 0; i < cycles && !isOver(session.match); i++) {
       stepMatch(session.match);
       this.showDueCards(session);
-      const frame = localFrame(session.match);
+      followSubstitutions(session.substitutions, session.squads, session.match);
+      const frame = this.frameOf(session);
       session.frames.push(frame);
       for (const reader of session.readers) reader(frame);
     }
@@ -248,7 +260,7 @@ export class LocalSessions {
       if (index >= 0) bookPlayer(session.match, index, card.straightRed);
     }
     // The next frame a reader gets carries the card.
-    session.frames.push(localFrame(session.match));
+    session.frames.push(this.frameOf(session));
   }
 
   /** The profiles read: who wears which number on both sides, as of now. */
@@ -288,21 +300,81 @@ export class LocalSessions {
         formation: { left: { ...session.controls.left.formation }, right: { ...session.controls.right.formation } },
         tactics: { left: { ...session.controls.left.tactics }, right: { ...session.controls.right.tactics } },
       },
-      substitution: { revision: 0, ...substitutionLineups(session.squads) },
-      tactical_plan: {},
-      links: {
-        self: base,
-        state: `${base}/state`,
-        stream: `${base}/stream`,
-        squad_condition: `${base}/squad-condition`,
-        player_profiles: `${base}/player-profiles`,
-      },
+      substitution: substitutionRecord(session.substitutions, session.squads),
+      tactical_plan: { left: this.sessionPlan(session, "left"), right: this.sessionPlan(session, "right") },
+      links: Object.fromEntries(
+        Object.entries({
+          self: base,
+          state: `${base}/state`,
+          stream: `${base}/stream`,
+          squad_condition: `${base}/squad-condition`,
+          player_profiles: `${base}/player-profiles`,
+          substitutions: `${base}/substitutions`,
+          tactical_plan: `${base}/tactical-plan`,
+          phase_shape_shadow: `${base}/tactical-plan/phase-shape`,
+        }).filter(([name]) => !session.omittedLinks.has(name)),
+      ),
     };
+  }
+
+  /** A frame of the session: the engine's, with the substitution record. */
+  frameOf(session: LocalSession): Record<string, unknown> {
+    return { ...localFrame(session.match), substitution: substitutionRecord(session.substitutions, session.squads) };
+  }
+
+  /** A side's `tactical_plan` entry: revision, roles and the mentality its orders give. */
+  sessionPlan(session: LocalSession, side: "left" | "right"): Record<string, unknown> {
+    const plan = session.plans[side];
+    const controls = session.controls[side];
+    return { revision: plan.revision, role_assignments: roleAssignments(plan), mentality: mentalityOf(controls.formation.policy, controls.tactics.style) };
+  }
+
+  /** Queues a substitution; the answer carries the record whether the request was new or a retry. */
+  requestSubstitution(session: LocalSession, body: unknown): Record<string, unknown> {
+    queueSubstitution(session.substitutions, session.squads, session.match, session.state === "live", body);
+    const substitution = substitutionRecord(session.substitutions, session.squads);
+    const runtime = session.substitutions.runtimeStatus;
+    return { result: { substitution, runtime_status: runtime, command: { payload: { runtime_status: runtime } } } };
+  }
+
+  /** The phase-shape read model: each side's anchors by phase and its roles. */
+  phaseShape(session: LocalSession): Record<string, unknown> {
+    const side = (name: "left" | "right") => {
+      const plan = session.plans[name];
+      const phases = Object.fromEntries(
+        PHASES.map((phase) => {
+          const anchors = phaseAnchors(plan, phase);
+          return [phase, { anchor_count: anchors.length, anchors }];
+        }),
+      );
+      return { revision: plan.revision, role_assignments: roleAssignments(plan), phases };
+    };
+    return { available: true, resolver: { shadow_gate: "SHADOW", bias_gate: "BIAS", bias_max_delta_m: 4 }, sides: { left: side("left"), right: side("right") } };
+  }
+
+  /** Saves a phase's anchors against the side's revision; the engine plays them from the next cycle. */
+  saveAnchors(session: LocalSession, body: unknown): Record<string, unknown> {
+    const update = checkedPhaseAnchorUpdate(body);
+    if (session.state !== "live" && session.state !== "paused") throw new HttpError(409, "match_closed", "This match has ended; its formation can no longer change.");
+    if (isOver(session.match)) throw new HttpError(409, "match_closed", "Full time: the formation can no longer change.");
+    const plan = session.plans[update.team];
+    if (update.expected_revision !== plan.revision) {
+      throw new HttpError(409, "revision_conflict", `The plan was changed meanwhile and is now at revision ${plan.revision}. The saved positions are shown again.`);
+    }
+    plan.phases[update.phase] = update.anchors;
+    this.bumpPlanRevision(session, update.team);
+    return { tactical_plan: this.sessionPlan(session, update.team) };
+  }
+
+  /** Any change of a side's plan (anchors, player instructions) raises its revision; the engine follows at once. */
+  bumpPlanRevision(session: LocalSession, side: "left" | "right"): void {
+    session.plans[side].revision += 1;
+    if (session.match.shapes[side] || side === "left") session.match.shapes[side] = engineShape(session.plans[side]);
   }
 
   /** The current cycle's frame. */
   frame(session: LocalSession): Record<string, unknown> {
-    return session.frames.at(-1) ?? localFrame(session.match);
+    return session.frames.at(-1) ?? this.frameOf(session);
   }
 
   /** Serves the session's frames as server-sent events until it stops or the reader leaves. */

@@ -39,8 +39,19 @@ export function matchdayBench(players: readonly SquadPlayer[], lineup: readonly 
   return [...(keeper ? [keeper] : []), ...rest].slice(0, BENCH_SIZE).map((p) => p.player_id);
 }
 
-export function matchdaySide(players: readonly SquadPlayer[], lineup: readonly string[]): MatchdaySide {
-  return { lineup: [...lineup], bench: matchdayBench(players, lineup), players: new Map(players.map((p) => [p.player_id, p])) };
+/** A side's eighteen: the eleven, then the planned bench (when given) topped up with the ablest fit players. */
+export function matchdaySide(players: readonly SquadPlayer[], lineup: readonly string[], plannedBench: readonly string[] = []): MatchdaySide {
+  const known = new Set(players.map((p) => p.player_id));
+  const taken = new Set(lineup.filter(Boolean));
+  const bench: string[] = [];
+  for (const id of plannedBench) {
+    if (known.has(id) && !taken.has(id) && bench.length < BENCH_SIZE) {
+      bench.push(id);
+      taken.add(id);
+    }
+  }
+  for (const id of matchdayBench(players, [...taken])) if (bench.length < BENCH_SIZE) bench.push(id);
+  return { lineup: [...lineup], bench, players: new Map(players.map((p) => [p.player_id, p])) };
 }
 
 /** The session's substitution record: each side's lineup as number → id, and its bench in order. */

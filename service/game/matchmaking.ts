@@ -59,6 +59,11 @@ export function ownedClub(ctx: GameContext, principal: Principal, clubId: string
 }
 
 /** Eleven engine skills (0..1, shirt numbers 1..11 of a 4-4-2) and the players chosen, from a squad. */
+/** A player's touch in the engine (0.2..0.95) from his ability. */
+export function abilitySkill(ability: number | undefined): number {
+  return Math.max(0.2, Math.min(0.95, ((ability ?? 110) - 60) / 120));
+}
+
 export function lineupOf(club: StoredClub | null): { skills: number[]; lineup: string[] } {
   const players = ((club?.record as { squad?: { players?: unknown } } | undefined)?.squad?.players ?? []) as Array<{
     player_id?: string;
@@ -82,7 +87,7 @@ export function lineupOf(club: StoredClub | null): { skills: number[]; lineup: s
   const wanted = [["goalkeeper"], DEF, DEF, DEF, DEF, MID, MID, MID, FWD, FWD, MID];
   const chosen = wanted.map(take);
   return {
-    skills: chosen.map((p) => Math.max(0.2, Math.min(0.95, ((p?.ability ?? 110) - 60) / 120))),
+    skills: chosen.map((p) => abilitySkill(p?.ability)),
     lineup: chosen.map((p) => p?.id ?? ""),
   };
 }

@@ -45,8 +45,8 @@ export interface EnginePlayer {
   readonly goalie: boolean;
   readonly baseX: number;
   readonly baseY: number;
-  /** 0..1: touch, aim and pace. */
-  readonly skill: number;
+  /** 0..1: touch, aim and pace; a substitute brings his own. */
+  skill: number;
   x: number;
   y: number;
   vx: number;
@@ -163,7 +163,49 @@ export interface MatchState {
   lastAction: { family: string; actor_unum: number; team: Side } | null;
   /** Set for the cycle a shot is struck. */
   shotEvent: { team: Side; family: "shot"; unum: number } | null;
+  /** The substitution being carried out at a stoppage; play waits for it. */
+  changeover: Changeover | null;
+  /** Substitutions carried out so far, in order. */
+  changeovers: CompletedChangeover[];
+  /** Cards of players who went off, kept under the bench number each took. */
+  benchCards: Record<Side, Record<string, { yellow: boolean }>>;
+  /** Each side's anchors by phase, when it plays a plan; otherwise the 4-4-2 above. */
+  shapes: Partial<Record<Side, SideShape>>;
+  /** Who touched the ball last as a team, and since which cycle. */
+  possession: { side: Side | null; since: number };
 }
+
+export type ShapePhase = "in_possession" | "out_of_possession" | "transition";
+
+/** An anchor as the plan gives it: depth toward the opponents' goal, lateral +1 at the side's left touchline facing it. */
+export interface ShapeAnchor {
+  depth: number;
+  lateral: number;
+}
+
+/** Anchors by shirt number (index 0 is number 1) for each phase. */
+export type SideShape = Record<ShapePhase, ReadonlyArray<ShapeAnchor | null>>;
+
+export interface Changeover {
+  index: number;
+  stage: "off" | "on";
+  /** The incoming player's skill. */
+  skill: number;
+  /** The touchline spot at halfway where the change is made. */
+  touchY: number;
+  cycles: number;
+}
+
+export interface CompletedChangeover {
+  side: Side;
+  unum: number;
+  cycle: number;
+  /** The cards the outgoing player takes with him. */
+  outYellow: boolean;
+}
+
+/** Cycles after a change of possession that both sides play their transition shape. */
+export const TRANSITION_CYCLES = 30;
 
 export interface TeamSetup {
   /** Eleven skills 0..1 in formation order (shirt numbers 1..11); missing ones play at 0.6. */
@@ -258,6 +300,11 @@ export function createMatch(setup: MatchSetup): MatchState {
     ledger: 0,
     lastAction: null,
     shotEvent: null,
+    changeover: null,
+    changeovers: [],
+    benchCards: { left: {}, right: {} },
+    shapes: {},
+    possession: { side: null, since: 0 },
   };
   placeForKickoff(state, "left");
   state.mode = "before_kick_off";
@@ -285,6 +332,8 @@ export function stepMatch(s: MatchState): void {
     // Half time waits for a goal's celebration to end.
     s.secondHalf = true;
     placeForKickoff(s, "right");
+  } else if (s.changeover) {
+    runChangeover(s);
   } else if (kind === "before_kick_off") {
     holdShape(s);
     if (s.modeCycles >= 20) setMode(s, modeOf("kick_off", "left"));
@@ -304,6 +353,7 @@ export function stepMatch(s: MatchState): void {
 
   moveReferee(s);
   tire(s);
+  if (s.lastTouch && s.lastTouch.team !== s.possession.side) s.possession = { side: s.lastTouch.team, since: s.cycle };
   if (s.lastTouch && s.mode === "play_on") s.totals[s.lastTouch.team].possession_cycles += 1;
   s.modeCycles += 1;
 
@@ -543,6 +593,70 @@ function runKeeperHold(s: MatchState): void {
     setMode(s, "play_on");
     pass(s, index!, { long: chance(s.rng, 0.3) });
   }
+}
+
+// --- substitutions --------------------------------------------------------------------
+
+/**
+ * Starts a substitution of a side's number at the current stoppage: the player walks to the
+ * touchline at halfway, where the substitute takes his number and runs on. Answers why not.
+ */
+export function startChangeover(s: MatchState, side: Side, unum: number, skill: number): "started" | "in_play" | "sent_off" | "busy" {
+  if (s.mode === "play_on" || s.mode === "time_over") return "in_play";
+  if (s.changeover) return "busy";
+  const index = s.players.findIndex((p) => p.team === side && p.unum === unum);
+  const p = s.players[index];
+  if (!p || p.sentOff) return "sent_off";
+  s.changeover = { index, stage: "off", skill: clamp(skill, 0.05, 1), touchY: (Math.sign(p.y) || 1) * HALF_WIDTH, cycles: 0 };
+  return "started";
+}
+
+const CHANGEOVER_LIMIT = 400;
+
+function runChangeover(s: MatchState): void {
+  const c = s.changeover!;
+  const p = s.players[c.index]!;
+  Object.assign(s.ball, { vx: 0, vy: 0, vz: 0 });
+  holdShape(s, c.index);
+  c.cycles += 1;
+  if (c.stage === "off") {
+    moveTowards(p, 0, c.touchY, 0.3, 0.2);
+    if (dist(p.x, p.y, 0, c.touchY) < 1 || c.cycles > CHANGEOVER_LIMIT) {
+      s.changeovers.push({ side: p.team, unum: p.unum, cycle: s.cycle, outYellow: p.yellow });
+      // The substitute comes on fresh, with his own touch and no card.
+      Object.assign(p, { skill: c.skill, stamina: 100, conditionLoss: 0, moraleShift: 0, yellow: false, x: 0, y: c.touchY, vx: 0, vy: 0, cooldown: 0 });
+      c.stage = "on";
+      c.cycles = 0;
+    }
+    return;
+  }
+  const target = p.goalie ? { x: -attackDir(p.team) * (HALF_LENGTH - 1.5), y: 0 } : shapeTarget(s, p, offsideLines(s));
+  moveTowards(p, target.x, target.y, 0.7);
+  // The restart waits until he has reached his place.
+  if (dist(p.x, p.y, target.x, target.y) < 2 || c.cycles > CHANGEOVER_LIMIT) s.changeover = null;
+}
+
+// --- shapes ---------------------------------------------------------------------------
+
+/** The phase a side plays now: its own touch last means in possession, a fresh change of possession transition. */
+export function shapePhase(s: MatchState, side: Side): ShapePhase {
+  const { side: holder, since } = s.possession;
+  if (holder !== null && since > 0 && s.cycle - since < TRANSITION_CYCLES) return "transition";
+  return holder === side ? "in_possession" : "out_of_possession";
+}
+
+/** Own-half depth of the 4-4-2 scale: -1 at the keeper's line, +1 at the forwards' kick-off spot. */
+const ANCHOR_DEPTH_MID = -26;
+const ANCHOR_DEPTH_RANGE = 23;
+const ANCHOR_WIDTH = 30;
+
+/** A slot's base place in pitch coordinates: its anchor in the side's current phase, else the 4-4-2 slot. */
+export function slotBase(s: MatchState, p: EnginePlayer): { x: number; y: number } {
+  const shape = s.shapes[p.team];
+  const anchor = shape ? shape[shapePhase(s, p.team)][p.unum - 1] : null;
+  if (!anchor) return { x: p.baseX, y: p.baseY };
+  const dir = attackDir(p.team);
+  return { x: dir * (ANCHOR_DEPTH_MID + anchor.depth * ANCHOR_DEPTH_RANGE), y: -dir * anchor.lateral * ANCHOR_WIDTH };
 }
 
 // --- open play ------------------------------------------------------------------------
@@ -1163,22 +1277,24 @@ function shapeTarget(s: MatchState, p: EnginePlayer, lines: Record<Side, number>
   const bx = clamp(s.ball.x, -HALF_LENGTH, HALF_LENGTH) * dir;
   const ballY = clamp(s.ball.y, -HALF_WIDTH, HALF_WIDTH);
   const attacking = s.lastTouch?.team === p.team;
+  const base = slotBase(s, p);
   let x: number;
   let y: number;
   if (attacking) {
     const line = p.role === "defender" ? -27 + bx * 0.6 : p.role === "midfielder" ? bx - 3 : bx + 11;
-    x = clamp(line + (p.baseX * dir + (p.role === "defender" ? 34 : p.role === "midfielder" ? 18 : 4)) * 0.3, -42, 44);
+    x = clamp(line + (base.x * dir + (p.role === "defender" ? 34 : p.role === "midfielder" ? 18 : 4)) * 0.3, -42, 44);
     // Forwards play on the shoulder of the last defender, not beyond him.
     const onside = Math.max(lines[p.team] - 0.2, bx, 0);
     if (p.role === "forward") x = Math.max(x, Math.min(onside, bx + 25));
     if (p.role !== "defender") x = Math.min(x, onside);
     // In possession the side stretches the pitch: full-backs and wide men near the touchlines.
-    y = Math.abs(p.baseY) > 15 ? Math.sign(p.baseY) * (p.role === "midfielder" ? 31 : 28) + ballY * 0.1 : p.baseY * 1.05 + ballY * 0.2;
+    y = Math.abs(base.y) > 15 ? Math.sign(base.y) * (p.role === "midfielder" ? 31 : 28) + ballY * 0.1 : base.y * 1.05 + ballY * 0.2;
   } else {
     const back = Math.min(bx - 6, -45 + (bx + HALF_LENGTH) * 0.45);
     const line = p.role === "defender" ? back : p.role === "midfielder" ? back + 12 : back + 26;
-    x = clamp(line, -46, 30);
-    y = p.baseY * 1.0 + ballY * 0.3;
+    // An anchor set deeper or higher than the 4-4-2 slot moves the player's line with it.
+    x = clamp(line + (base.x - p.baseX) * dir * 0.6, -46, 30);
+    y = base.y * 1.0 + ballY * 0.3;
   }
   return { x: clamp(x * dir, -HALF_LENGTH + 2, HALF_LENGTH - 2), y: clamp(y, -HALF_WIDTH + 1.5, HALF_WIDTH - 1.5) };
 }

@@ -42,6 +42,11 @@ export function matchFrame(s: MatchState): Record<string, unknown> {
     return entry;
   });
   const discipline: Record<Side, Record<string, DisciplineEntry>> = { left: {}, right: {} };
+  for (const side of ["left", "right"] as const) {
+    for (const [unum, cards] of Object.entries(s.benchCards[side])) {
+      if (cards.yellow) discipline[side][unum] = { yellow_card: true, red_card: false, dismissed: false };
+    }
+  }
   for (const p of s.players) {
     if (!p.yellow && !p.sentOff) continue;
     discipline[p.team][String(p.unum)] = { yellow_card: p.yellow, red_card: p.sentOff, dismissed: p.sentOff };

@@ -20,5 +20,8 @@ export function localMatchRoutes(router: Router, ctx: GameContext): void {
   });
   router.on("GET", "/v1/sessions/{id}/player-profiles", (req) => ok({ profiles: sessions.profiles(sessions.get(req.params.id!)) }));
   router.on("GET", "/v1/sessions/{id}/squad-condition", (req) => ok({ squad_condition: sessions.condition(sessions.get(req.params.id!)) }));
+  router.on("POST", "/v1/sessions/{id}/substitutions", (req) => ok(sessions.requestSubstitution(sessions.get(req.params.id!), req.body)));
+  router.on("GET", "/v1/sessions/{id}/tactical-plan/phase-shape", (req) => ok({ phase_shape: sessions.phaseShape(sessions.get(req.params.id!)) }));
+  router.on("POST", "/v1/sessions/{id}/tactical-plan", (req) => ok(sessions.saveAnchors(sessions.get(req.params.id!), req.body)));
   router.on("GET", "/v1/replays/{id}", (req) => ok({ replay: sessions.replay(req.params.id!) }));
 }
