@@ -60,6 +60,38 @@ function logoPng(): Buffer {
   return PNG.sync.write(png);
 }
 
+/**
+ * Controls of the open step that the step's own buttons cover once each control is scrolled into
+ * sight from below (where a bar pinned to the bottom would sit over it), as "id-or-tag: button".
+ */
+function coveredControls(page: Page, step: string): Promise<string[]> {
+  return page.evaluate((stepId) => {
+    const root = document.getElementById(stepId)!;
+    const actions = [...root.querySelectorAll<HTMLElement>(".onboarding-actions button")];
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 2 && box.height > 2 && getComputedStyle(element).visibility !== "hidden";
+    };
+    const controls = [...root.querySelectorAll<HTMLElement>("input, select, textarea, button, label, .onboarding-field-error")].filter(
+      (element) => !element.closest(".onboarding-actions") && shown(element),
+    );
+    const covered: string[] = [];
+    for (const control of controls) {
+      // From the top first, so that "nearest" brings the control up from below.
+      window.scrollTo(0, 0);
+      for (let box: Element | null = control.parentElement; box; box = box.parentElement) box.scrollTop = 0;
+      control.scrollIntoView({ block: "nearest", behavior: "instant" });
+      const at = control.getBoundingClientRect();
+      for (const button of actions.filter(shown)) {
+        const over = button.getBoundingClientRect();
+        const overlap = Math.min(at.right, over.right) - Math.max(at.left, over.left) > 1 && Math.min(at.bottom, over.bottom) - Math.max(at.top, over.top) > 1;
+        if (overlap) covered.push(`${control.id || control.tagName.toLowerCase() + (control.className ? "." + control.className : "")}: ${button.id}`);
+      }
+    }
+    return covered;
+  }, step);
+}
+
 async function fillProfile(page: Page, handle: string): Promise<void> {
   await page.locator("#profile-step").waitFor({ state: "visible" });
   await page.fill("#manager-name", handle);
@@ -315,6 +347,28 @@ describe("founding a club in local mode", () => {
     }
     expect(await text(page, "#created-club-name")).toBe("Yerel Yıldızlar");
     await stack.screenshot(page, "wizard-local-hq");
+  });
+
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 1024, height: 768 },
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ])("keeps each step's buttons off the step's fields at $width×$height", async (viewport) => {
+    const page = await stack.newPage({ viewport });
+    await page.goto(`${stack.origin}/club?create=1`);
+    await page.locator("#profile-step").waitFor({ state: "visible" });
+    const covered: Record<string, string[]> = { profile: await coveredControls(page, "profile-step") };
+    await fillProfile(page, "yerel.bakan");
+    covered.club = await coveredControls(page, "club-identity-step");
+    await fillClub(page, "Yerel Bakış");
+    await page.locator("#onboarding-shirt-offers .commercial-offer").first().waitFor();
+    covered.commercial = await coveredControls(page, "club-commercial-step");
+    expect(covered).toEqual({ profile: [], club: [], commercial: [] });
+    // The last field and the buttons are reachable in turn: the page scrolls down to the buttons.
+    await page.locator("#create-club-button").scrollIntoViewIfNeeded();
+    expect(await page.locator("#create-club-button").isVisible()).toBe(true);
+    await stack.screenshot(page, `wizard-commercial-end-${viewport.width}x${viewport.height}`);
   });
 });
 
