@@ -27,7 +27,7 @@ import "./stadium/stadium.css";
 import { createPlayerConversationPanel, loadPlayerConversation, type ConversationEnv } from "./conversation/index.ts";
 import { renderPlayerContractRenewal, type RenewalEnv } from "./contract-renewal/index.ts";
 import "./conversation/conversation.css";
-import { createTransferCentre, createTransferCommands, createTransferState } from "./transfers/index.ts";
+import { bindTransferCentreControls, createTransferCentre, createTransferCommands, createTransferState, renderTransferCentre } from "./transfers/index.ts";
 import "./transfers/transfers.css";
 import { createDashboard, createOverviewLoads } from "./overview/index.ts";
 import { paintSponsorLockup } from "./sponsor-catalogue/index.ts";
@@ -56,12 +56,23 @@ const renewal: RenewalEnv = {
   showPlayer: (player) => showPlayer(report, player),
   shownPlayerId: () => document.getElementById("player-detail")?.dataset.playerId ?? null,
 };
-// Transfer centre: its state, load and command dialog; the views' render fills the seam later.
-const transferEnv = { screen, state: createTransferState(), seams: {} };
+// Transfer centre: its state, load, command dialog and the three views drawn from the state.
+const transferState = createTransferState();
+const transferViews = { document: screen.env.window.document, state: transferState, activeClub: () => screen.activeClub };
+const transferEnv = { screen, state: transferState, seams: { renderTransferCentre: () => renderTransferCentre(transferViews) } };
 const transferCentre = createTransferCentre(transferEnv);
 const transferCommands = createTransferCommands({ ...transferEnv, centre: transferCentre });
 provideHqHook(screen, "loadTransferCentre", (force) => transferCentre.loadTransferCentre(force ?? false));
 transferCommands.bindTransferCommands();
+bindTransferCentreControls({
+  ...transferViews,
+  render: transferCentre.render,
+  refresh: () => {
+    transferState.loaded = false;
+    void transferCentre.loadTransferCentre(true);
+  },
+});
+transferCentre.render();
 const report: PlayerReportEnv = {
   document,
   activeClub: () => screen.activeClub,

@@ -14,9 +14,11 @@ const fragment = (start: string, end: string) => {
   return page.slice(from, page.indexOf(end, from) + end.length);
 };
 
-/** The transfer panel and the command dialog of the club page. */
+/** The three transfer views, the sidebar's count badges and the command dialog of the club page. */
 export const TRANSFER_MARKUP =
-  fragment('<section class="hq-panel" id="club-view-transfers"', "</section>") + fragment('<dialog class="account-dialog transfer-command-dialog"', "</dialog>");
+  page.slice(page.indexOf('<section class="hq-panel transfer-view" id="club-view-transfers"'), page.indexOf('<section class="hq-panel" id="club-view-stadium"')) +
+  fragment('<button type="button" class="hq-nav-item hq-nav-group-start" id="hq-tab-transfers"', 'completed-transfer-nav-count"></span></button>') +
+  fragment('<dialog class="account-dialog transfer-command-dialog"', "</dialog>");
 
 /** A complete, valid answer for each of the seven reads. */
 export function transferReplies(parts: Partial<Record<(typeof TRANSFER_READS)[number], unknown>> = {}): Record<string, unknown> {
