@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { transferWorld } from "../../service/game/transfers.ts";
 import { startStack, type Stack } from "./harness.ts";
 import { signInToHq } from "./signin.ts";
@@ -35,6 +35,7 @@ describe("transfer centre views", () => {
     clubId = [...stack.server.game.ctx.store.clubs.values()].find((c) => c.owner === "manager")!.record.club_id;
   });
   afterAll(async () => stack?.close());
+  afterEach(async () => stack.faults([]));
 
   it("shows the waiting texts before the first load, the unavailable texts after a failed one, and recovers by Refresh", async () => {
     const page = await stack.newPage();
@@ -51,10 +52,12 @@ describe("transfer centre views", () => {
     await reads(page, "#transfer-status", "Market is resting");
     const unavailable = "Transfer data is unavailable. Use Refresh to try again.";
     expect(await text(page, "#transfer-market-list")).toBe(unavailable);
+    // Each view opened asks for a load again, which fails again.
     await openView(page, "active-transfers");
-    expect(await text(page, "#transfer-offers-list")).toBe(unavailable);
+    await reads(page, "#transfer-offers-list", unavailable);
     await openView(page, "completed-transfers");
-    expect([await text(page, "#transfer-deals-list"), await text(page, "#transfer-net-spend-value")]).toEqual([unavailable, "—"]);
+    await reads(page, "#transfer-deals-list", unavailable);
+    expect(await text(page, "#transfer-net-spend-value")).toBe("—");
     await stack.faults([]);
     await page.locator("#club-view-completed-transfers [data-transfer-refresh-secondary]").click();
     await online(page);

@@ -99,6 +99,15 @@ function identity(doc: Document, name: string, meta: string, tag?: HTMLElement):
   return block;
 }
 
+/** An enquiry or offer row: the name with its state tag, the meta line and the actions. */
+function negotiationRow(doc: Document, className: string, r: { name: string; state: string; meta: string; actions: RowActions }): HTMLElement {
+  const item = row(doc, className);
+  item.append(identity(doc, r.name, r.meta, stateTag(doc, r.state)));
+  const actions = actionArea(doc, r.actions);
+  if (actions) item.append(actions);
+  return item;
+}
+
 function fill(list: HTMLElement, rows: HTMLElement[], empty: string | null): void {
   const doc = list.ownerDocument;
   if (rows.length > 0) list.replaceChildren(...rows);
@@ -179,27 +188,13 @@ export function renderTransferCentre(env: TransferViewsEnv): void {
 
   fill(
     enquiries,
-    liveEnquiries(state).map((enquiry) => {
-      const r = transferEnquiryRow(enquiry, own);
-      const item = row(doc, "transfer-enquiry-row");
-      item.append(identity(doc, r.name, r.meta, stateTag(doc, r.state)));
-      const actions = actionArea(doc, r.actions);
-      if (actions) item.append(actions);
-      return item;
-    }),
+    liveEnquiries(state).map((enquiry) => negotiationRow(doc, "transfer-enquiry-row", transferEnquiryRow(enquiry, own))),
     "No direct enquiries awaiting a decision.",
   );
 
   fill(
     offers,
-    state.offers.map((offer) => {
-      const r = transferOfferRow(offer, own);
-      const item = row(doc, "transfer-offer-row");
-      item.append(identity(doc, r.name, r.meta, stateTag(doc, r.state)));
-      const actions = actionArea(doc, r.actions);
-      if (actions) item.append(actions);
-      return item;
-    }),
+    state.offers.map((offer) => negotiationRow(doc, "transfer-offer-row", transferOfferRow(offer, own))),
     transferEmptyMessage(state, "No offers in progress."),
   );
 
