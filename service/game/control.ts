@@ -6,7 +6,9 @@ import { ATTEMPT_STATES, CLOSED_STATES, fastForward, isClosedState, type Attempt
 import { clubViewFixtures } from "./routes/club-views.ts";
 import type { GameContext } from "./context.ts";
 import { createClub } from "./store.ts";
+import type { MatchState } from "./engine/engine.ts";
 import { matchFrame } from "./engine/frame.ts";
+import { ratingsShapes } from "./ratings.ts";
 import type { Fault } from "./faults.ts";
 import { localSessionsFor } from "./local-sessions.ts";
 import { setClubActions, type ClubAction } from "./routes/club-views.ts";
@@ -96,6 +98,28 @@ export function parseFaults(body: unknown): Fault[] {
   });
 }
 
+/**
+ * Frame members shown instead of the engine's own in the next `frames` frames, and the shape the
+ * ratings are sent in: `{"announcement"?, "match_stats"?, "frames"?, "ratings"?: {"evidence_only"?, "text_ratings"?}}`.
+ * Anything the body carries is shown as sent, hostile texts included.
+ */
+function applyFrameControl(match: MatchState, body: Record<string, unknown>): void {
+  const frames = wholeNumber(body.frames, "frames", 1, 10_000, "invalid_frames") ?? 1;
+  const range = { from: match.cycle + 1, to: match.cycle + frames };
+  if (body.announcement !== undefined) {
+    if (!body.announcement || typeof body.announcement !== "object") throw refused("invalid_announcement", "announcement must be a record");
+    match.frameOverrides.push({ ...range, announcement: body.announcement as Record<string, unknown> });
+  }
+  if (body.match_stats !== undefined) {
+    if (!body.match_stats || typeof body.match_stats !== "object") throw refused("invalid_match_stats", "match_stats must be a record");
+    match.frameOverrides.push({ ...range, matchStats: body.match_stats as Record<string, unknown> });
+  }
+  if (body.ratings !== undefined) {
+    const shape = record(body.ratings);
+    ratingsShapes.set(match, { evidenceOnly: shape.evidence_only === true, textRatings: shape.text_ratings === true });
+  }
+}
+
 export function controlRoutes(router: Router, ctx: GameContext): void {
   const matchmaking = matchmakingFor(ctx);
   const local = localSessionsFor(ctx);
@@ -136,6 +160,7 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
       if (body.bump_plan_revision !== "left" && body.bump_plan_revision !== "right") throw refused("invalid_plan", "bump_plan_revision must be left or right");
       local.bumpPlanRevision(session, body.bump_plan_revision);
     }
+    applyFrameControl(session.match, body);
     if (body.cycles !== undefined) {
       const cycles = wholeNumber(body.cycles, "cycles", 1, 10_000, "invalid_cycles")!;
       local.advance(session, cycles);
@@ -234,6 +259,12 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
   }
 
   router.on("GET", "/__control/matches/{attempt_id}", (req) => ok(controlView(controlled(req))));
+
+  router.on("POST", "/__control/matches/{attempt_id}/frames", (req) => {
+    const attempt = controlled(req);
+    applyFrameControl(attempt.match, record(req.body));
+    return ok(controlView(attempt));
+  });
 
   router.on("POST", "/__control/matches/{attempt_id}/advance", (req) => {
     const attempt = controlled(req);

@@ -55,6 +55,7 @@ describe("local sessions", () => {
       substitutions: `/v1/sessions/${session.id}/substitutions`,
       tactical_plan: `/v1/sessions/${session.id}/tactical-plan`,
       phase_shape_shadow: `/v1/sessions/${session.id}/tactical-plan/phase-shape`,
+      ratings: `/v1/sessions/${session.id}/ratings`,
     });
     const plan = clubTacticalPlan(server.game.ctx.store, server.game.ctx.store.clubs.get(localClub)!.record);
     expect(session.controls.formation.left).toEqual({ policy: plan.formation_id, revision: plan.revision });

@@ -312,6 +312,7 @@ export class LocalSessions {
           substitutions: `${base}/substitutions`,
           tactical_plan: `${base}/tactical-plan`,
           phase_shape_shadow: `${base}/tactical-plan/phase-shape`,
+          ratings: `${base}/ratings`,
         }).filter(([name]) => !session.omittedLinks.has(name)),
       ),
     };

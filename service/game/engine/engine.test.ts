@@ -94,6 +94,9 @@ describe("goals and the score", () => {
         // The goal is scored in the net the side attacks: left attacks +x.
         expect(Math.sign(frame.ball.x)).toBe(goal.side === "left" ? 1 : -1);
         expect(frame.match_law.announcement).toMatchObject({ kind: "goal", side: goal.side, label: "GOAL" });
+        // Announced as long as a watcher's goal notice lasts (18 cycles), so never twice.
+        expect(frames[goal.cycle + 17]?.match_law.announcement ?? { kind: "goal" }).toMatchObject({ kind: "goal" });
+        expect(frames[goal.cycle + 18]?.match_law.announcement?.kind ?? null).not.toBe("goal");
         // Play waits long enough for a goal replay before the other side kicks off.
         const restart = frames.findIndex((f, i) => i > goal.cycle && f.game_mode.startsWith("kick_off_"));
         if (restart > 0) {

@@ -63,6 +63,29 @@ export interface EnginePlayer {
   conditionLoss: number;
   /** Points goals, cards and the score have moved his morale by. */
   moraleShift: number;
+  /** What he has done in this match, for the ratings. */
+  readonly counts: PlayerCounts;
+}
+
+/** One player's match events as a watcher counts them. */
+export interface PlayerCounts {
+  passes_completed: number;
+  /** Passes whose receiver shot next. */
+  key_passes: number;
+  assists: number;
+  shots: number;
+  shots_on_target: number;
+  goals: number;
+  tackles_won: number;
+  saves: number;
+  goals_conceded: number;
+  fouls: number;
+  yellow_cards: number;
+  red_cards: number;
+}
+
+export function emptyCounts(): PlayerCounts {
+  return { passes_completed: 0, key_passes: 0, assists: 0, shots: 0, shots_on_target: 0, goals: 0, tackles_won: 0, saves: 0, goals_conceded: 0, fouls: 0, yellow_cards: 0, red_cards: 0 };
 }
 
 export interface EngineBall {
@@ -173,6 +196,20 @@ export interface MatchState {
   shapes: Partial<Record<Side, SideShape>>;
   /** Who touched the ball last as a team, and since which cycle. */
   possession: { side: Side | null; since: number };
+  /** Index of whoever struck the shot in flight. */
+  shooter: number | null;
+  /** The last completed pass, until an opponent touches the ball: who passed, who received. */
+  lastReceived: { passer: number; receiver: number; shot: boolean } | null;
+  /** Test control: frame members shown instead of the engine's own over a range of cycles. */
+  frameOverrides: FrameOverride[];
+}
+
+export interface FrameOverride {
+  /** First and last cycle whose frames carry it. */
+  from: number;
+  to: number;
+  announcement?: Record<string, unknown>;
+  matchStats?: Record<string, unknown>;
 }
 
 export type ShapePhase = "in_possession" | "out_of_possession" | "transition";
@@ -230,6 +267,8 @@ const RESTART_WAIT: Record<string, number> = {
 };
 const OUT_SHOWN = 8;
 const GOAL_CELEBRATION = 50;
+/** The goal's announcement: as long as a watcher's goal notice lasts, so it is never announced twice. */
+const GOAL_ANNOUNCEMENT = 18;
 const FOUL_PAUSE = 15;
 const KEEPER_HOLD = 35;
 const ANNOUNCEMENT_CYCLES = 30;
@@ -271,6 +310,7 @@ export function createMatch(setup: MatchSetup): MatchState {
         stamina: 100,
         conditionLoss: 0,
         moraleShift: 0,
+        counts: emptyCounts(),
       });
     });
   }
@@ -305,6 +345,9 @@ export function createMatch(setup: MatchSetup): MatchState {
     benchCards: { left: {}, right: {} },
     shapes: {},
     possession: { side: null, since: 0 },
+    shooter: null,
+    lastReceived: null,
+    frameOverrides: [],
   };
   placeForKickoff(state, "left");
   state.mode = "before_kick_off";
@@ -405,6 +448,7 @@ export function bookPlayer(s: MatchState, index: number, straightRed = false): "
   if (straightRed || o.yellow) {
     o.sentOff = true;
     s.events.push({ cycle: s.cycle, kind: "red_card", side: o.team, unum: o.unum });
+    o.counts.red_cards += 1;
     shiftMorale(s, o.team, -10, o);
     shiftMorale(s, o.team, -2);
     leavePitch(o);
@@ -412,6 +456,7 @@ export function bookPlayer(s: MatchState, index: number, straightRed = false): "
   }
   o.yellow = true;
   s.events.push({ cycle: s.cycle, kind: "yellow_card", side: o.team, unum: o.unum });
+  o.counts.yellow_cards += 1;
   shiftMorale(s, o.team, -4, o);
   return "yellow";
 }
@@ -462,6 +507,7 @@ function ballDead(s: MatchState): void {
 /** A dead ball for `side` at a spot; the ball is shown where it went out for a moment first. */
 function awardRestart(s: MatchState, kind: RestartKind, side: Side, x: number, y: number): void {
   ballDead(s);
+  s.lastReceived = null;
   s.restart = { side, x, y, taker: null };
   if (kind === "kick_in") s.tally.kick_ins += 1;
   else if (kind === "corner_kick") {
@@ -708,15 +754,25 @@ function crossedLines(s: MatchState, from: { x: number; y: number; z: number }):
 }
 
 function scoreGoal(s: MatchState, side: Side): void {
-  if (s.shotInFlight === side) s.totals[side].shots_on_target += 1;
+  if (s.shotInFlight === side) {
+    s.totals[side].shots_on_target += 1;
+    if (s.shooter !== null) s.players[s.shooter]!.counts.shots_on_target += 1;
+  }
   ballDead(s);
   s.score[side] += 1;
   goalMorale(s, side);
   const touch = s.lastTouch;
   const scorer = touch && touch.team === side ? s.players[touch.index]!.unum : null;
+  if (touch && touch.team === side) {
+    s.players[touch.index]!.counts.goals += 1;
+    const received = s.lastReceived;
+    if (received && received.receiver === touch.index) s.players[received.passer]!.counts.assists += 1;
+  }
+  for (const p of s.players) if (p.team !== side && active(p) && (p.goalie || p.role === "defender")) p.counts.goals_conceded += 1;
+  s.lastReceived = null;
   const mode = modeOf("goal", side);
   s.events.push({ cycle: s.cycle, kind: "goal", side, unum: scorer });
-  s.announcement = { kind: "goal", side, player_unum: scorer, game_mode: mode, label: "GOAL", until: s.cycle + GOAL_CELEBRATION };
+  s.announcement = { kind: "goal", side, player_unum: scorer, game_mode: mode, label: "GOAL", until: s.cycle + GOAL_ANNOUNCEMENT - 1 };
   s.restart = null;
   setMode(s, mode);
   const ball = s.ball;
@@ -732,11 +788,17 @@ function touched(s: MatchState, index: number): void {
     if (pass.team === p.team) {
       s.tally.completed += 1;
       if (pass.inAir) s.tally.lofted_completed += 1;
+      s.players[pass.passer]!.counts.passes_completed += 1;
+      s.lastReceived = { passer: pass.passer, receiver: index, shot: false };
     }
     s.pendingPass = null;
   }
+  if (s.lastTouch && s.lastTouch.team !== p.team) s.lastReceived = null;
   if (s.shotInFlight && s.shotInFlight !== p.team) {
-    if (p.goalie) s.totals[s.shotInFlight].shots_on_target += 1;
+    if (p.goalie) {
+      s.totals[s.shotInFlight].shots_on_target += 1;
+      if (s.shooter !== null) s.players[s.shooter]!.counts.shots_on_target += 1;
+    }
     s.shotInFlight = null;
   }
 }
@@ -763,6 +825,7 @@ function keeperAction(s: MatchState, fromX: number, fromY: number): boolean {
       s.lastTouch = { team: k.team, index: i };
       s.lastAction = { family: "catch", actor_unum: k.unum, team: k.team };
       s.events.push({ cycle: s.cycle, kind: "save", side: k.team, unum: k.unum });
+      k.counts.saves += 1;
       Object.assign(ball, { x: k.x + attackDir(k.team) * 0.4, y: k.y, z: 0, vx: 0, vy: 0, vz: 0 });
       setMode(s, modeOf("goalie_catch_ball", k.team));
       return true;
@@ -773,6 +836,7 @@ function keeperAction(s: MatchState, fromX: number, fromY: number): boolean {
       s.lastTouch = { team: k.team, index: i };
       s.lastAction = { family: "save", actor_unum: k.unum, team: k.team };
       s.events.push({ cycle: s.cycle, kind: "save", side: k.team, unum: k.unum });
+      k.counts.saves += 1;
       ball.y = k.y;
       if (chance(s.rng, 0.55)) {
         // Tipped over the bar: a corner.
@@ -940,6 +1004,7 @@ function tackle(s: MatchState, tackler: number, holder: number): boolean {
   }
   if (!chance(s.rng, clamp(0.45 + 0.4 * (t.skill - h.skill), 0.15, 0.8))) return false;
   touched(s, tackler);
+  t.counts.tackles_won += 1;
   const dir = attackDir(t.team);
   const wide = Math.abs(s.ball.y) > HALF_WIDTH - 9;
   if (chance(s.rng, wide ? 0.7 : 0.4)) {
@@ -961,6 +1026,7 @@ function commitFoul(s: MatchState, offender: number, victim: number): void {
   touched(s, victim);
   ballDead(s);
   s.events.push({ cycle: s.cycle, kind: "foul", side, unum: o.unum });
+  o.counts.fouls += 1;
   const restart = foulRestart(side, s.ball.x, s.ball.y);
   const penalty = restart.kind === "penalty_kick";
   if (penalty) s.events.push({ cycle: s.cycle, kind: "penalty", side: v.team, unum: v.unum });
@@ -1177,8 +1243,15 @@ function shoot(s: MatchState, index: number, penalty = false): void {
   totals.xg += penalty ? 0.76 : expectedGoal(p.x * dir, p.y);
   s.shotEvent = { team: p.team, family: "shot", unum: p.unum };
   s.events.push({ cycle: s.cycle, kind: "shot", side: p.team, unum: p.unum });
+  p.counts.shots += 1;
+  const received = s.lastReceived;
+  if (received && received.receiver === index && !received.shot) {
+    s.players[received.passer]!.counts.key_passes += 1;
+    received.shot = true;
+  }
   kick(s, index, vx, vy, between(s.rng, 0, penalty ? 0.15 : 0.3), "shot");
   s.shotInFlight = p.team;
+  s.shooter = index;
   s.passStart = { team: p.team, x: p.x, y: p.y, cycle: s.cycle };
 }
 

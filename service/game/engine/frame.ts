@@ -70,6 +70,13 @@ export function matchFrame(s: MatchState): Record<string, unknown> {
     const { until: _until, ...announcement } = s.announcement;
     law.announcement = announcement;
   }
+  const override = (key: "announcement" | "matchStats") => s.frameOverrides.find((o) => o[key] !== undefined && o.from <= s.cycle && s.cycle <= o.to)?.[key];
+  const injectedLaw = override("announcement");
+  if (injectedLaw) law.announcement = structuredClone(injectedLaw);
+  // Nothing is measured before the first kick-off.
+  const measured = s.cycle > 0 && !(s.mode === "before_kick_off" && !s.secondHalf);
+  const injectedStats = override("matchStats");
+  const stats = injectedStats ? structuredClone(injectedStats) : { available: measured, teams: { left: teamStats("left"), right: teamStats("right") } };
   const frame: Record<string, unknown> = {
     available: true,
     cycle: s.cycle,
@@ -84,7 +91,7 @@ export function matchFrame(s: MatchState): Record<string, unknown> {
       vy: round(s.ball.vy, 3),
       vz: round(s.ball.vz, 3),
     },
-    match_stats: { available: true, teams: { left: teamStats("left"), right: teamStats("right") } },
+    match_stats: stats,
     match_law: law,
     disciplinary_state: discipline,
     disciplinary_ledger_size: s.ledger,

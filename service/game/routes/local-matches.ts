@@ -3,6 +3,7 @@
 import { corsHeaders, ok, STREAMED, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
 import { localSessionsFor } from "../local-sessions.ts";
+import { matchRatings } from "../ratings.ts";
 
 export function localMatchRoutes(router: Router, ctx: GameContext): void {
   const sessions = localSessionsFor(ctx);
@@ -23,5 +24,6 @@ export function localMatchRoutes(router: Router, ctx: GameContext): void {
   router.on("POST", "/v1/sessions/{id}/substitutions", (req) => ok(sessions.requestSubstitution(sessions.get(req.params.id!), req.body)));
   router.on("GET", "/v1/sessions/{id}/tactical-plan/phase-shape", (req) => ok({ phase_shape: sessions.phaseShape(sessions.get(req.params.id!)) }));
   router.on("POST", "/v1/sessions/{id}/tactical-plan", (req) => ok(sessions.saveAnchors(sessions.get(req.params.id!), req.body)));
+  router.on("GET", "/v1/sessions/{id}/ratings", (req) => ok({ ratings: matchRatings(sessions.get(req.params.id!).match) }));
   router.on("GET", "/v1/replays/{id}", (req) => ok({ replay: sessions.replay(req.params.id!) }));
 }

@@ -189,12 +189,16 @@ describe("the match's squad read models", () => {
     ["squad-condition", null, 401],
     ["player-profiles", "newcomer", 403],
     ["squad-condition", "newcomer", 403],
+    ["ratings", "manager", 200],
+    ["ratings", null, 401],
+    ["ratings", "newcomer", 403],
   ])("%s read by %s answers %i", async (model, user, status) => {
     await start();
     const id = await placed("live");
     const res = await read(id, model, user);
     expect(res.status).toBe(status);
     if (status !== 200) return;
+    if (model === "ratings") return;
     const body = (await res.json()) as Record<string, any>;
     expect(body.resource).toBeUndefined();
     const teams = model === "player-profiles" ? body.profiles.teams : body.squad_condition.teams;
@@ -205,6 +209,50 @@ describe("the match's squad read models", () => {
       expect(body.profiles.players.every((p: { player_id: string }) => own.has(p.player_id))).toBe(true);
     }
   });
+});
+
+describe("the match's ratings", () => {
+  const read = async (id: string) => {
+    const res = await fetch(`${server!.origin}/v2/multiplayer/matches/${id}/ratings`, {
+      headers: { Accept: "application/json", Authorization: `Bearer ${await mintAccessToken(server!, "manager")}` },
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { ratings: Record<string, any>; resource?: unknown });
+  };
+
+  it("answers the reason before kick-off, then both elevens up to the cycle played, in the shapes the control asks for", async () => {
+    await start();
+    const id = await placed("live");
+    expect((await read(id)).ratings).toEqual({ available: false, reason: "Ratings start at kick-off.", players: [] });
+
+    await advance(id, { cycles: 400 });
+    const body = await read(id);
+    expect(body.resource).toBeUndefined();
+    const { ratings } = body;
+    expect(ratings).toMatchObject({ available: true, retained: { end_cycle: 400 } });
+    expect(ratings.players).toHaveLength(22);
+    for (const side of ["left", "right"]) {
+      const rows = ratings.players.filter((p: { team: string }) => p.team === side);
+      expect(rows.map((p: { player_unum: number }) => p.player_unum)).toEqual(Array.from({ length: 11 }, (_, i) => i + 1));
+      expect(rows.filter((p: { goalie: boolean }) => p.goalie)).toHaveLength(1);
+    }
+    for (const row of ratings.players) {
+      expect(row.rating).toBeGreaterThanOrEqual(3);
+      expect(row.rating).toBeLessThanOrEqual(10);
+      expect(Math.round(row.rating * 100) / 100).toBe(row.rating);
+      expect([row.goals, row.assists]).toEqual([row.evidence.goals, row.evidence.assists]);
+    }
+
+    await control(`/matches/${id}/frames`, { ratings: { evidence_only: true, text_ratings: true } });
+    const shaped = (await read(id)).ratings.players;
+    for (const row of shaped) {
+      expect(row).not.toHaveProperty("goals");
+      expect(row).not.toHaveProperty("assists");
+      expect(typeof row.rating).toBe("string");
+      expect(Number(row.rating)).toBeGreaterThanOrEqual(3);
+    }
+  });
+
 });
 
 describe("stream faults", () => {

@@ -4,6 +4,7 @@ import type { GameContext } from "../context.ts";
 import type { Attempt, MatchSide } from "../attempts.ts";
 import { matchdaySide, playerProfilesModel, seededSquadPlayers, squadConditionModel, type MatchdaySquads, type SquadPlayer } from "../matchday.ts";
 import { matchmakingFor } from "../matchmaking.ts";
+import { matchRatings } from "../ratings.ts";
 import { serveMatchStream } from "../stream.ts";
 
 /** `after` as a cursor: a whole number, else none (the reader then starts from a snapshot). */
@@ -37,6 +38,11 @@ export function matchRoutes(router: Router, ctx: GameContext): void {
     const principal = await ctx.authenticate(req);
     const attempt = matchmaking.readableAttempt(principal, req.params.attempt_id!);
     return ok({ squad_condition: squadConditionModel(attempt.match, squadsOf(attempt)) });
+  });
+  router.on("GET", "/v2/multiplayer/matches/{attempt_id}/ratings", async (req) => {
+    const principal = await ctx.authenticate(req);
+    const attempt = matchmaking.readableAttempt(principal, req.params.attempt_id!);
+    return ok({ ratings: matchRatings(attempt.match) });
   });
   const open = new Set<() => void>();
   ctx.onClose(() => {
