@@ -5,6 +5,7 @@ import { TERMINAL_MATCH_STATES, type MatchContext as HandOffRecord } from "../cl
 import { DEFAULT_KIT, type ResolvedKit } from "../kit-svg/kit.ts";
 import { createBallStateMemory, type BallStateMemory } from "./ball-state.ts";
 import type { MatchFrame, Side } from "./frame.ts";
+import type { GoalNotice, GoalReplayMeta, PendingGoalReplay } from "./goal-types.ts";
 import type { PitchLayers } from "./pitch/render-frame.ts";
 import type { MatchRatings, PhaseShape, PlayerProfiles, SquadCondition } from "./read-model-types.ts";
 
@@ -134,7 +135,15 @@ export interface App {
   goalReplayActive: boolean;
   /** Grows with every goal replay start; a late return to live of an older replay checks it. */
   goalReplayGeneration: number;
+  /** Score key of the last goal detected. */
+  lastGoalScoreKey: string;
+  pendingGoalReplay: PendingGoalReplay | null;
+  /** The last complete capture and its goal. */
+  goalReplayFrames: MatchFrame[];
+  goalReplayMeta: GoalReplayMeta | null;
   // match notices
+  /** The goal notice of the last goal detected. */
+  matchNotice: GoalNotice | null;
   matchNoticeTimer: Timeout | null;
   matchNoticeSeenKeys: Set<string>;
   // read models
@@ -243,6 +252,11 @@ export function createApp(env: MatchCentreEnv = { search: "" }): App {
     goalReplayTimer: null,
     goalReplayActive: false,
     goalReplayGeneration: 0,
+    lastGoalScoreKey: "",
+    pendingGoalReplay: null,
+    goalReplayFrames: [],
+    goalReplayMeta: null,
+    matchNotice: null,
     matchNoticeTimer: null,
     matchNoticeSeenKeys: new Set<string>(),
     ratings: null,

@@ -24,7 +24,7 @@ export function pushFrameHistory(app: HistoryState, frame: MatchFrame | null | u
   if (!app.historyFreeze) app.historyIndex = history.length - 1;
 }
 
-/** The frame before the given one, for goal detection and dead-ball labels. */
+/** The frame before the given one as shown: during a goal replay, the one before the frozen index (dead-ball labels). */
 export function previousFrameFor(
   app: Pick<App, "frameHistory" | "historyIndex" | "historyFreeze">,
   frame: MatchFrame,
@@ -32,6 +32,16 @@ export function previousFrameFor(
   const history = app.frameHistory;
   if (history.length === 0) return null;
   if (app.historyFreeze && app.historyIndex > 0) return history[app.historyIndex - 1] ?? null;
+  return previousLiveFrame(app, frame);
+}
+
+/**
+ * The newest history frame of another cycle than the given one: the live predecessor, whatever
+ * the display shows. Goal detection compares with it, so a goal during a replay is measured
+ * against the live score, not the frozen one.
+ */
+export function previousLiveFrame(app: Pick<App, "frameHistory">, frame: MatchFrame): MatchFrame | null {
+  const history = app.frameHistory;
   for (let i = history.length - 1; i >= 0; i--) {
     const entry = history[i]!;
     if (entry !== frame && entry.cycle !== frame.cycle) return entry;
@@ -41,12 +51,14 @@ export function previousFrameFor(
 
 /** Clears the pipeline state; the DOM side (notice banner) is the caller's. */
 export function clearFrameHistory(
-  app: HistoryState & Pick<App, "matchNoticeTimer" | "matchNoticeSeenKeys" | "ballVisualMotion">,
+  app: HistoryState & Pick<App, "matchNoticeTimer" | "matchNoticeSeenKeys" | "ballVisualMotion" | "pendingGoalReplay" | "matchNotice">,
 ): void {
   app.frameHistory = [];
   app.historyIndex = -1;
   app.latestLiveFrame = null;
   app.historyFreeze = false;
+  app.pendingGoalReplay = null;
+  app.matchNotice = null;
   if (app.matchNoticeTimer !== null) clearTimeout(app.matchNoticeTimer);
   app.matchNoticeTimer = null;
   app.matchNoticeSeenKeys.clear();

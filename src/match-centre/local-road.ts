@@ -138,7 +138,7 @@ function teardown(app: App, storage: Storage | null, forgetStored: boolean): voi
   closeFeed(app);
   cancelStatePoll(app);
   cancelReplay(app);
-  stopGoalReplay(app);
+  stopGoalReplay(app, { clearCapture: true });
   app.ratings = null;
   app.playerProfiles = null;
   app.phaseShape = null;
@@ -316,7 +316,7 @@ export async function restoreSession(app: App, storage: Storage | null = deviceS
 export async function createLocalMatch(app: App, storage: Storage | null = deviceStorage()): Promise<void> {
   app.eventFreeze = false;
   resetFrameHistory(app);
-  stopGoalReplay(app);
+  stopGoalReplay(app, { clearCapture: true });
   if (app.session?.state === "replay") stopReplayPreview(app);
   try {
     if (isLocalSessionRunning(app.session)) {

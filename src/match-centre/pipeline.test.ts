@@ -45,7 +45,8 @@ describe("consumeFrame", () => {
   });
 
   it("records every frame of a burst but draws only the newest once per display refresh", () => {
-    for (let cycle = 1; cycle <= 3000; cycle++) consumeFrame(app, frame(cycle, { score: { left: cycle >= 2000 ? 1 : 0, right: 0 } }));
+    // 1:0 from the first frame on: no goal is detected, so no replay takes the display.
+    for (let cycle = 1; cycle <= 3000; cycle++) consumeFrame(app, frame(cycle, { score: { left: 1, right: 0 } }));
     expect(app.frameHistory).toHaveLength(600);
     expect(app.latestLiveFrame!.cycle).toBe(3000);
     expect(platform.frames).toHaveLength(1);

@@ -4,17 +4,14 @@ import { renderShapeDiscipline } from "./squad.ts";
 import { $, byId, setHidden, setStyle, setText } from "../dom/dom.ts";
 import { frameCycle, frameScore, MATCH_REGULATION_CYCLES, normaliseLocalFrame, type MatchFrame } from "./frame.ts";
 import { formatClock } from "./format.ts";
-import { clearFrameHistory, previousFrameFor, pushFrameHistory } from "./history.ts";
+import type { GoalReplayMeta } from "./goal-types.ts";
+import { updateGoalReplayCapture } from "./goals.ts";
+import { clearFrameHistory, previousLiveFrame, pushFrameHistory } from "./history.ts";
+import { renderMatchLaw } from "./match-notice.ts";
 import { stopOfficialKickoffCountdown } from "./official/kickoff.ts";
 import { drawMatch, resetPitchMotion } from "./pitch/draw-match.ts";
 import { platform } from "./platform.ts";
-import {
-  adoptFrameSubstitution,
-  renderAwayMatchStats,
-  renderMatchLaw,
-  renderRatings,
-  updateGoalReplayCapture,
-} from "./seams.ts";
+import { adoptFrameSubstitution, renderAwayMatchStats, renderRatings } from "./seams.ts";
 import { renderMatchReturnHome } from "./session-panel.ts";
 import { updateMatchSnapshot } from "./snapshot.ts";
 import { renderTeamNames } from "./team-names.ts";
@@ -42,10 +39,12 @@ export function consumeFrame(app: App, input: MatchFrame | null | undefined): vo
   if (!input || input.available !== true) return;
   const frame = normaliseLocalFrame(input);
   if (frame.game_mode === "time_over") renderMatchReturnHome(app, frame);
-  const previous = previousFrameFor(app, frame);
+  // The live predecessor, even while a goal replay freezes the display: goals are measured against it.
+  const previous = previousLiveFrame(app, frame);
   if (app.session?.state !== "replay") {
     pushFrameHistory(app, frame);
-    updateGoalReplayCapture(frame, previous);
+    const completed = updateGoalReplayCapture(app, frame, previous);
+    if (completed) startGoalReplay(app, app.goalReplayFrames, completed, { autoReturn: true });
   }
   if (app.eventFreeze || app.historyFreeze) return;
   requestDisplay(app, frame);
@@ -112,7 +111,7 @@ export function displayFrame(app: App, frame: MatchFrame): void {
   const progress = Math.max(0, Math.min(100, ((cycle ?? 0) / MATCH_REGULATION_CYCLES) * 100));
   setStyle(byId("timeline-progress"), "width", `${progress}%`);
 
-  renderMatchLaw(frame);
+  renderMatchLaw(app, frame);
 
   const ledger = Number(frame.disciplinary_ledger_size);
   const ledgerSize = Number.isFinite(ledger) ? ledger : 0;
@@ -128,8 +127,7 @@ export function displayFrame(app: App, frame: MatchFrame): void {
 
 /** Ends a goal replay's hold on the display and shows the live edge. */
 export function returnToLiveFrame(app: App): void {
-  if (app.goalReplayTimer !== null) clearInterval(app.goalReplayTimer);
-  app.goalReplayTimer = null;
+  stopGoalReplayTimer(app);
   app.goalReplayActive = false;
   $(".pitch-card")?.classList.remove("goal-replay-active");
   app.eventFreeze = false;
@@ -142,14 +140,67 @@ export function returnToLiveFrame(app: App): void {
   showToast(app, "Live flow resumed.");
 }
 
-/** Stops a goal replay without returning to the live flow; a session change or a stop calls it. */
-export function stopGoalReplay(app: App): void {
+export const GOAL_REPLAY_FRAME_MS = 90;
+
+function stopGoalReplayTimer(app: Pick<App, "goalReplayTimer">): void {
   if (app.goalReplayTimer !== null) clearInterval(app.goalReplayTimer);
   app.goalReplayTimer = null;
+}
+
+function replayFrame(app: App, frame: MatchFrame): void {
+  try {
+    displayFrame(app, frame);
+  } catch {
+    // One frame that cannot be drawn must not end the replay; the next is drawn as usual.
+  }
+}
+
+/**
+ * Plays captured frames on the pitch, one per 90 ms, while live frames are only collected;
+ * with `autoReturn` (the default) the display returns to live 650 ms after the last one.
+ */
+export function startGoalReplay(app: App, frames: readonly MatchFrame[], meta: GoalReplayMeta, options: { autoReturn?: boolean } = {}): void {
+  stopGoalReplayTimer(app);
+  nextGoalReplayGeneration(app);
+  app.goalReplayActive = true;
+  app.eventFreeze = true;
+  app.historyFreeze = true;
+  $(".pitch-card")?.classList.add("goal-replay-active");
+  showToast(app, `${meta.scoringTeam === "left" ? "Home team" : "Away team"} gol replay: C${meta.goalCycle}`);
+  const finish = () => {
+    stopGoalReplayTimer(app);
+    app.goalReplayActive = false;
+    $(".pitch-card")?.classList.remove("goal-replay-active");
+    if (options.autoReturn !== false) scheduleReturnToLiveFrame(app);
+  };
+  if (frames.length > 0) replayFrame(app, frames[0]!);
+  if (frames.length <= 1) {
+    finish();
+    return;
+  }
+  let index = 0;
+  app.goalReplayTimer = setInterval(() => {
+    index += 1;
+    replayFrame(app, frames[index]!);
+    if (index >= frames.length - 1) finish();
+  }, GOAL_REPLAY_FRAME_MS);
+}
+
+/**
+ * Stops a goal replay without returning to the live flow; a session change or a stop calls it.
+ * `clearCapture` also forgets the last capture and the last goal's score key (a new or ended match).
+ */
+export function stopGoalReplay(app: App, options: { clearCapture?: boolean } = {}): void {
+  stopGoalReplayTimer(app);
   app.goalReplayActive = false;
   app.historyFreeze = false;
   $(".pitch-card")?.classList.remove("goal-replay-active");
   nextGoalReplayGeneration(app);
+  if (options.clearCapture) {
+    app.goalReplayFrames = [];
+    app.goalReplayMeta = null;
+    app.lastGoalScoreKey = "";
+  }
 }
 
 /** Invalidates any return to live still waiting; a new or stopped goal replay calls it. */

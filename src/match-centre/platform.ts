@@ -31,6 +31,7 @@ export interface Platform {
   nextTask(): Promise<void>;
   now(): number;
   isHidden(): boolean;
+  prefersReducedMotion(): boolean;
   orientation(): OrientationService | undefined;
   identityReady(): Promise<IdentityService | null | undefined> | undefined;
   kit(): KitService | undefined;
@@ -67,6 +68,7 @@ export const browserPlatform: Platform = {
   nextTask: nextTaskViaChannel,
   now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
   isHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
+  prefersReducedMotion: () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches,
   orientation: () => globalOf<OrientationService>("RavelundOrientation"),
   identityReady: () => globalOf<Promise<IdentityService | null | undefined>>("RavelundIdentityReady"),
   kit: () => globalOf<KitService>("RavelundKit"),

@@ -4,12 +4,6 @@ import type { App } from "./app.ts";
 import type { MatchFrame } from "./frame.ts";
 import type { MatchdaySquadRow, MatchRatings, PhaseShape } from "./read-model-types.ts";
 
-/** Goal detection and replay capture, for every live frame entering the history. */
-export function updateGoalReplayCapture(_frame: MatchFrame, _previous: MatchFrame | null): void {}
-
-/** Notice banner for every displayed frame. */
-export function renderMatchLaw(_frame: MatchFrame): void {}
-
 /** Match statistics beside the pitch and in the away panel. */
 export function renderAwayMatchStats(_stats: unknown, _home: string, _away: string): void {}
 

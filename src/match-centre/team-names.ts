@@ -25,3 +25,9 @@ export function renderTeamNames(app: Pick<App, "officialTeamNames">): { home: st
   setText(byId("away-formation-title"), away);
   return { home, away };
 }
+
+/** A side's three-letter code for notices: "" for anything but "left" and "right". */
+export function teamEventCode(app: Pick<App, "officialTeamNames">, side: unknown): string {
+  if (side !== "left" && side !== "right") return "";
+  return scoreboardTeamCode(displayTeamName(app, side), side === "left" ? "HOME" : "AWAY");
+}

@@ -25,7 +25,7 @@ export function drawMatch(app: App, frame: MatchFrame): void {
     frozen: app.historyFreeze || app.eventFreeze,
     flightOverlayEnabled: app.flightOverlayEnabled,
     previousFrame: previousFrameFor(app, frame),
-    playerName: (side, unum) => playerDisplayName(app.playerProfiles, side, unum),
+    playerName: (side, unum) => playerDisplayName(app, side, unum),
   });
 }
 

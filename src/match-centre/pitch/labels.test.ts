@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { classToken, deadBallLabelForFrame, pitchPlayerLabel, scoreIncreased } from "./labels";
 import { actorPitchX, actorPitchY, goalAwareBallPitchX, isGoalLineOut, isOutOfPlay, pitchX, pitchY } from "./mapping";
 import { playerDisplayName } from "./player-names";
+import type { PlayerProfiles } from "../read-model-types";
 
 describe("pitch mapping", () => {
   it.each([
@@ -62,12 +63,17 @@ describe("player plates", () => {
     { profiles, side: "left", unum: 7, name: "Mehmet Ali Bora Karaosmanoğlu", label: "KARAOSMANOĞ" },
     { profiles, side: "left", unum: 8, name: "Player #8", label: "#8" },
     { profiles, side: "right", unum: 7, name: "Tom Hale", label: "HALE" },
-    { profiles: { players: [{ player_unum: 3, display_name: "Eli" }] }, side: "right", unum: 3, name: "Eli", label: "ELI" },
+    // The flat list is the managed side's squad: it names the home side only.
+    { profiles: { players: [{ player_unum: 3, display_name: "Eli" }] }, side: "left", unum: 3, name: "Eli", label: "ELI" },
+    { profiles: { players: [{ player_unum: 3, display_name: "Eli" }] }, side: "right", unum: 3, name: "Player #3", label: "#3" },
+    { profiles: { players: [{ player_unum: "3", display_name: "Eli" }] }, side: "left", unum: "3", name: "Eli", label: "ELI" },
+    { profiles: { teams: { right: { players: [{ player_unum: "5", display_name: "Ada" }] } }, players: [{ player_unum: 5, display_name: "Home" }] }, side: "right", unum: 5, name: "Ada", label: "ADA" },
     { profiles: null, side: "left", unum: 4, name: "Player #4", label: "#4" },
     { profiles, side: "left", unum: 0, name: "", label: "#0" },
   ])("$side $unum", ({ profiles: model, side, unum, name, label }) => {
-    expect(playerDisplayName(model, side, unum)).toBe(name);
-    expect(pitchPlayerLabel(playerDisplayName(model, side, unum), unum)).toBe(label);
+    const app = { playerProfiles: model as PlayerProfiles | null, team: "left" as const };
+    expect(playerDisplayName(app, side, unum)).toBe(name);
+    expect(pitchPlayerLabel(playerDisplayName(app, side, unum), unum)).toBe(label);
   });
 });
 

@@ -21,16 +21,22 @@ interface ScoreCarrier {
   ball?: unknown;
 }
 
+/** Goals as a number; a side that is missing or not numeric counts as 0. */
+function goals(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
 function scorePair(score: unknown): [number, number] | null {
-  if (Array.isArray(score)) return [Number(score[0]), Number(score[1])];
+  if (Array.isArray(score)) return [goals(score[0]), goals(score[1])];
   if (score && typeof score === "object") {
     const record = score as { left?: unknown; right?: unknown };
-    return [Number(record.left), Number(record.right)];
+    return [goals(record.left), goals(record.right)];
   }
   return null;
 }
 
-/** True when either side's goals went up against the previous frame. */
+/** True when either side's goals went up against the previous frame; false unless both carry a score. */
 export function scoreIncreased(frame: ScoreCarrier | null | undefined, previous: ScoreCarrier | null | undefined): boolean {
   const now = scorePair(frame?.score);
   const before = scorePair(previous?.score);

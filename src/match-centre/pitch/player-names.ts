@@ -1,29 +1,50 @@
-// Player names for the pitch plates, looked up in the player profiles read model.
+// Player names of both sides, looked up in the player profiles read model: the pitch's
+// plates, the goal and card notices and the rating tables all take them from here.
+import type { App } from "../app.ts";
 
 interface ProfileRow {
   player_unum?: unknown;
   display_name?: unknown;
+  [key: string]: unknown;
 }
+
+type NameSource = Pick<App, "playerProfiles" | "team">;
 
 function asRecord(value: unknown): Record<string, unknown> | null {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
-/** The side's profile rows: its own team entry, else the flat list of both sides. */
-export function playerProfileRows(profiles: unknown, side: string): ProfileRow[] {
-  const record = asRecord(profiles);
+/** A squad number as a number: a whole number of at least 1, sent as a number or as text; else null. */
+export function squadUnum(value: unknown): number | null {
+  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 1 ? n : null;
+}
+
+/**
+ * The side's profile rows: its own `teams` entry (a record with `players`, or a list), else,
+ * for the managed side only, the flat `players` list, which holds the managed side's squad.
+ */
+export function playerProfileRows(app: NameSource, side: string): ProfileRow[] {
+  const record = asRecord(app.playerProfiles);
   if (!record) return [];
   const entry = asRecord(record.teams)?.[side];
   const entryRecord = asRecord(entry);
   if (entryRecord && Array.isArray(entryRecord.players)) return entryRecord.players as ProfileRow[];
   if (Array.isArray(entry)) return entry as ProfileRow[];
-  if (Array.isArray(record.players)) return record.players as ProfileRow[];
+  if (side === app.team && Array.isArray(record.players)) return record.players as ProfileRow[];
   return [];
 }
 
-export function playerDisplayName(profiles: unknown, side: string, unum: unknown): string {
-  if (typeof unum !== "number" || !Number.isInteger(unum) || unum < 1) return "";
-  const row = playerProfileRows(profiles, side).find((candidate) => asRecord(candidate)?.player_unum === unum);
+/** The side's profile row of a number, numbers compared as numbers. */
+export function profileRowFor(rows: readonly ProfileRow[], unum: number): ProfileRow | undefined {
+  return rows.find((candidate) => squadUnum(asRecord(candidate)?.player_unum) === unum);
+}
+
+/** "" without a whole number of at least 1; else the profile's trimmed name, or "Player #<n>". */
+export function playerDisplayName(app: NameSource, side: string, unum: unknown): string {
+  const n = squadUnum(unum);
+  if (n === null) return "";
+  const row = profileRowFor(playerProfileRows(app, side), n);
   const name = typeof row?.display_name === "string" ? row.display_name.trim() : "";
-  return name || `Player #${unum}`;
+  return name || `Player #${n}`;
 }
