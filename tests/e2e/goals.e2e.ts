@@ -227,7 +227,7 @@ describe("goals, goal replays and match notices", () => {
 
   it("plays a stored replay's goals without a capture or a goal replay, and still shows its law notices", async () => {
     const sessions = localSessionsFor(stack.server.game.ctx);
-    const replay = sessions.replay(SEEDED_REPLAY_ID) as { frames: Array<{ score: { left: number; right: number } }> };
+    const replay = sessions.replay(SEEDED_REPLAY_ID) as unknown as { frames: Array<{ score: { left: number; right: number } }> };
     expect(replay.frames.some((f) => f.score.left + f.score.right > 0)).toBe(true);
     const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
     await stoppedClock(page);
