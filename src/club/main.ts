@@ -32,6 +32,8 @@ import "./transfers/transfers.css";
 import { createDashboard, createOverviewLoads } from "./overview/index.ts";
 import { paintSponsorLockup } from "./sponsor-catalogue/index.ts";
 import "./overview/overview.css";
+import { createSponsorshipState, createSponsorshipView } from "./sponsorship/index.ts";
+import "./sponsorship/sponsorship.css";
 
 // Set-up: the mode, the service origin and the screen's state, from the page.
 const screen = startClubScreen(browserClubEnvironment(window));
@@ -101,6 +103,17 @@ const dashboard = createDashboard({
 provideHqHook(screen, "renderOverviewSummary", dashboard.renderOverviewSummary);
 provideHqHook(screen, "renderComposition", dashboard.renderComposition);
 provideHqHook(screen, "renderSpotlight", dashboard.renderSpotlight);
+// Commercial department: its draft, selection and filter live as long as the page.
+const sponsorship = createSponsorshipView({
+  document: screen.env.window.document,
+  api: screen.api,
+  state: createSponsorshipState(),
+  online: () => screen.productionClubMode,
+  deviceStorage: () => screen.env.deviceStorage,
+  activeClub: () => screen.activeClub,
+  renderOverviewKitIdentity: dashboard.renderOverviewKitIdentity,
+});
+provideHqHook(screen, "renderSponsorFinance", sponsorship.renderSponsorFinance);
 const overviewLoads = createOverviewLoads(screen);
 provideHqHook(screen, "loadMiniSeason", overviewLoads.loadMiniSeason);
 provideHqHook(screen, "loadMatchHistory", overviewLoads.loadMatchHistory);
@@ -108,6 +121,7 @@ provideHqHook(screen, "loadMatchHistory", overviewLoads.loadMatchHistory);
 restoreSidebarState(screen);
 // View openers; sponsor filters and add-to-draft; fragment changes; stadium section clearing.
 bindHqViewLinks(screen);
+sponsorship.bindSponsorControls();
 const stadiumPanel = screen.env.window.document.getElementById("club-view-stadium");
 if (stadiumPanel) mountStadiumView(stadiumPanel);
 const stadium = createStadiumView({
