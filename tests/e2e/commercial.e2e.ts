@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type Stack } from "./harness.ts";
 import { signInToHq } from "./signin.ts";
+import { painted } from "./canvas.ts";
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
@@ -34,13 +35,6 @@ const figures = (page: Page) => texts(page, "#finance-club-balance, #finance-dra
 const storedDraft = (page: Page, clubId: string) => page.evaluate((key) => localStorage.getItem(key), DRAFT_PREFIX + clubId);
 const draftKeys = (page: Page) => page.evaluate((prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)), DRAFT_PREFIX);
 
-/** True when the canvas holds at least one painted pixel. */
-const painted = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return true;
-    return false;
-  });
 
 async function openFinances(page: Page, origin: string): Promise<void> {
   await page.goto("about:blank");
@@ -230,6 +224,7 @@ describe("commercial department in local mode", () => {
     const fresh = await stack.newPage();
     await openFinances(fresh, stack.origin);
     await fresh.locator('[data-sponsor-offer-id="orbis-shirt-4"]').click();
+    expect(await market(fresh)).toMatchObject({ pressed: ["orbis-shirt-4"], inspector: "ORBIS" });
     await shoot(fresh, stack, "marketplace-selected", "#commercial-workspace");
     await fresh.context().close();
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { join } from "node:path";
 import { SCREENSHOTS, startStack, type Stack } from "./harness.ts";
 import { signInToHq } from "./signin.ts";
+import { painted } from "./canvas.ts";
 
 const PHONE = { width: 390, height: 844 };
 const SIZES = [
@@ -25,13 +26,6 @@ async function control(stack: Stack, path: string, body: unknown): Promise<any> 
   return res.json();
 }
 
-/** True when the canvas holds at least one painted pixel. */
-const painted = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return true;
-    return false;
-  });
 
 /** Loads the club page afresh (a fragment-only navigation would not reload it). */
 async function openOverview(page: Page, origin: string): Promise<void> {
