@@ -146,6 +146,30 @@ async function stadiumWorkbench(ctx: ScreenContext): Promise<void> {
   await ctx.page.locator("#stadium-bowl-map").evaluate((element) => element.scrollIntoView({ block: "center" }));
 }
 
+// --- commercial department ---
+
+/**
+ * The finances view in local mode, on the stand-in's local club: the page is served the
+ * configuration without the club return address, so the club screen takes the local road.
+ */
+const localFinances = (drafted: readonly string[], select: string | null): Screen["show"] => async (ctx) => {
+  const { page, stack } = ctx;
+  const served = await (await fetch(`${stack.origin}/multiplayer-config.js`)).text();
+  await page.route(`${stack.origin}/multiplayer-config.js`, (route) =>
+    route.fulfill({ contentType: "text/javascript", body: served.replace(/"clubRedirectUri": "[^"]*"/, '"clubRedirectUri": ""') }),
+  );
+  await openClub(ctx, "finances");
+  await page.locator("#club-view-finances:not([hidden])").waitFor();
+  for (const id of drafted) {
+    await page.click(`[data-sponsor-offer-id="${id}"]`);
+    await page.click("#sponsor-add-draft");
+    await page.locator(`[data-sponsor-offer-id="${id}"]`).waitFor({ state: "detached" });
+  }
+  if (select) await page.click(`[data-sponsor-offer-id="${select}"]`);
+  const anchor = select ? "#commercial-workspace" : ".finance-figures";
+  await page.locator(anchor).evaluate((element) => window.scrollBy({ top: element.getBoundingClientRect().top - 96, behavior: "instant" }));
+};
+
 // --- operations console ---
 
 /** The console, drawn from the stand-in's live state, scrolled to one of its sections. */
@@ -272,6 +296,9 @@ export const SCREENS: readonly Screen[] = [
   screen("stadium", "3-selected-built", "manager", stadium(110, "#stadium-section-detail")),
   screen("stadium", "4-upgrade-plan", "manager", stadium(null, "#stadium-start-upgrade")),
   screen("stadium", "5-constructing-and-locked", null, stadiumWorkbench),
+  screen("finances", "1-marketplace-selected", null, localFinances([], "orbis-shirt-4")),
+  screen("finances", "2-shirt-drafted", null, localFinances(["orbis-shirt-4"], "cedar-pitchside-2")),
+  screen("finances", "3-inventory-assigned", null, localFinances(["orbis-shirt-4", "cedar-pitchside-2", "crest-stadium-4"], null)),
   screen("match-dialog", "ready", "manager", matchDialog),
   screen("match-dialog", "searching", "manager", matchDialogSearching, leaveQueue),
   screen("match-centre", "1-before-kickoff", "manager", matchCentre("starting"), endMatch),

@@ -175,6 +175,14 @@ describe("commercial department in local mode", () => {
     const checkOverview = async (partners: string[]) => {
       await page.locator("#overview-shirt-sponsor canvas").waitFor({ state: "visible" });
       await expect.poll(() => painted(page, "#overview-shirt-sponsor canvas")).toBe(true);
+      // The mark is painted white whatever the logo's colours.
+      const tinted = await page.locator("#overview-shirt-sponsor canvas").evaluate((canvas: HTMLCanvasElement) => {
+        const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 32 && Math.min(data[i]!, data[i + 1]!, data[i + 2]!) < 250) count += 1;
+        return count;
+      });
+      expect(tinted).toBe(0);
       expect(await page.locator("#overview-shirt-sponsor").getAttribute("data-offer-id")).toBe("orbis-shirt-4");
       expect(await page.locator("#overview-kit-stage").getAttribute("aria-label")).toBe("Saved Solid home kit with ORBIS shirt sponsor");
       expect(await page.locator("#overview-commercial-partners .overview-commercial-partner").evaluateAll((n) => n.map((e) => e.getAttribute("aria-label")))).toEqual(partners);
