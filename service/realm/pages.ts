@@ -16,6 +16,21 @@ const STYLE = `
   button { margin-top: 20px; width: 100%; min-height: 44px; border: 0; border-radius: 8px; background: #3ddc84; color: #06130c; font-weight: 700; font-size: 1rem; cursor: pointer; }
   .error { margin: 14px 0 0; padding: 10px 12px; border-radius: 8px; background: #4a1c1c; color: #ffd9d9; }
   .secondary { display: block; margin-top: 14px; text-align: center; color: #cfe0d4; }
+  @media (max-height: 500px) {
+    main { width: min(560px, calc(100vw - 32px)); margin: 8px; padding: 14px 22px; }
+    h1 { font-size: 1.15rem; }
+    p { margin-bottom: 8px; }
+    label { margin: 6px 0 3px; }
+    input { padding: 8px 12px; }
+    .sign-in { display: grid; grid-template-columns: 1fr 1fr; column-gap: 14px; }
+    .sign-in label[for=username] { grid-area: 1 / 1; }
+    .sign-in #username { grid-area: 2 / 1; }
+    .sign-in label[for=password] { grid-area: 1 / 2; }
+    .sign-in #password { grid-area: 2 / 2; }
+    .sign-in .error, .sign-in button { grid-column: 1 / -1; }
+    .error { margin-top: 10px; padding: 8px 12px; }
+    button { margin-top: 12px; }
+  }
 `;
 const SUBMIT_SCRIPT = `document.getElementById("op.logoutForm").submit();`;
 
@@ -61,7 +76,7 @@ export function loginPage(options: { clientName: string; username?: string; erro
     "Sign in · Ravelund",
     `<h1>Sign in to Ravelund</h1>
 <p>Use your Ravelund account to continue to ${escapeHtml(options.clientName)}.</p>
-<form method="post" autocomplete="on">
+<form class="sign-in" method="post" autocomplete="on">
   <label for="username">Username</label>
   <input id="username" name="username" autocomplete="username" required autofocus value="${escapeHtml(options.username ?? "")}">
   <label for="password">Password</label>

@@ -16,24 +16,47 @@ const box = (page: Page, selector: string): Promise<Box> =>
 describe("the realm's sign-in page", () => {
   let stack: Stack;
   beforeAll(async () => {
-    stack = await startStack();
+    // Locked on the third failure, so the longest of the page's messages is quick to reach.
+    stack = await startStack({ signInThrottle: { failuresBeforeWait: 10, waitSeconds: 1, failuresBeforeLock: 3, lockSeconds: 300 } });
   });
   afterAll(async () => stack?.close());
 
-  it.each([
+  const SIZES = [
     [390, 844],
     [844, 390],
+    [1024, 768],
     [1280, 800],
-  ])("fits a %ix%i screen with a margin on both sides", async (width, height) => {
-    const page = await stack.newPage({ viewport: { width, height } });
-    await page.goto(`${stack.origin}/club`);
-    await page.waitForURL((url) => url.pathname.startsWith("/realms/ravelund/login/"));
-    const card = await box(page, "main");
-    expect(card.left).toBeGreaterThanOrEqual(12);
-    expect(card.right).toBeLessThanOrEqual(width - 12);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
-    await stack.screenshot(page, `realm-sign-in-${width}x${height}`);
-  });
+  ] as const;
+  const STATES = [
+    { state: "form", wrong: 0, message: "" },
+    { state: "wrong-password", wrong: 1, message: "Invalid username or password." },
+    { state: "locked", wrong: 4, message: "Too many failed sign-ins: this account is locked for 5 minutes. Try again later." },
+  ];
+
+  it.each(SIZES.flatMap(([width, height]) => STATES.map((state) => ({ width, height, ...state }))))(
+    "shows the $state card whole on a $width×$height screen, with a margin on every side",
+    async ({ width, height, state, wrong, message }) => {
+      const page = await stack.newPage({ viewport: { width, height } });
+      await page.goto(`${stack.origin}/club`);
+      await page.waitForURL((url) => url.pathname.startsWith("/realms/ravelund/login/"));
+      // Unknown names are counted like accounts, so each case guesses on a name of its own.
+      for (let attempt = 0; attempt < wrong; attempt += 1) {
+        await page.fill("#username", `guess-${state}-${width}x${height}`);
+        await page.fill("#password", "wrong");
+        await Promise.all([page.waitForEvent("load"), page.click("button[type=submit]")]);
+      }
+      expect(await page.locator(".error").allTextContents()).toEqual(message ? [message] : []);
+      const card = await box(page, "main");
+      const button = await box(page, "button[type=submit]");
+      expect(card.left).toBeGreaterThanOrEqual(8);
+      expect(card.right).toBeLessThanOrEqual(width - 8);
+      expect(card.top).toBeGreaterThanOrEqual(4);
+      expect(card.bottom).toBeLessThanOrEqual(height - 4);
+      expect(button.bottom).toBeLessThanOrEqual(card.bottom);
+      expect(await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.scrollHeight])).toEqual([width, height]);
+      await stack.screenshot(page, `realm-sign-in-${state}-${width}x${height}`);
+    },
+  );
 });
 
 describe("the match centre's layouts", () => {
