@@ -11,6 +11,7 @@ import { matchFrame } from "./engine/frame.ts";
 import { ratingsShapes } from "./ratings.ts";
 import type { Fault } from "./faults.ts";
 import { localSessionsFor } from "./local-sessions.ts";
+import { planReceiptsFor, UPTAKE_MODES, type UptakeMode } from "./plan-receipt.ts";
 import { setClubActions, type ClubAction } from "./routes/club-views.ts";
 import { renewalDecisions } from "./routes/contract-renewals.ts";
 import { clubTacticalPlan, setClubTacticalPlan } from "./routes/tactical-plan.ts";
@@ -123,6 +124,7 @@ function applyFrameControl(match: MatchState, body: Record<string, unknown>): vo
 export function controlRoutes(router: Router, ctx: GameContext): void {
   const matchmaking = matchmakingFor(ctx);
   const local = localSessionsFor(ctx);
+  const receipts = planReceiptsFor(ctx);
 
   // The local road: a session's state and feed, and the size of the pool.
   router.on("GET", "/__control/local/sessions/{id}", (req) => {
@@ -349,6 +351,22 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     const plan = { ...current, starting_xi: [...(body.starting_xi as string[])], bench: [...(body.bench as string[])] };
     setClubTacticalPlan(ctx.store, club.record, plan);
     return ok({ tactical_plan: plan });
+  });
+
+  // The club's runtime receipt as a fixture ({"receipt": {...}}), or cleared ({"receipt": null}).
+  router.on("PUT", "/__control/clubs/{club_id}/manager-plan-receipt", (req) => {
+    if (!ctx.store.clubs.get(req.params.club_id!)) throw new HttpError(404, "club_not_found", "Club was not found");
+    const body = record(req.body);
+    if (body.receipt !== null && (typeof body.receipt !== "object" || Array.isArray(body.receipt))) throw refused("invalid_receipt", "receipt must be a record or null");
+    receipts.setFixture(req.params.club_id!, body.receipt as Record<string, unknown> | null);
+    return ok({ receipt: receipts.receipt(req.params.club_id!) });
+  });
+  // How the players of local matches take an admitted plan up: staggered, held at "pending", or all at once.
+  router.on("POST", "/__control/local/uptake", (req) => {
+    const mode = record(req.body).mode;
+    if (!UPTAKE_MODES.includes(mode as UptakeMode)) throw refused("invalid_uptake", "mode must be staggered, held or immediate");
+    receipts.uptake = mode as UptakeMode;
+    return ok({ uptake: receipts.uptake });
   });
 
   router.on("POST", "/__control/clock", (req) => {

@@ -8,6 +8,7 @@ import { matchFrame } from "./engine/frame.ts";
 import { seedFromText } from "./engine/rng.ts";
 import { matchdaySide, playerProfilesModel, seededSquadPlayers, squadConditionModel, type MatchdaySquads, type SquadPlayer } from "./matchday.ts";
 import { lineupOf } from "./matchmaking.ts";
+import { planReceiptsFor, type PlanReceipts } from "./plan-receipt.ts";
 import { clubTacticalPlan } from "./routes/tactical-plan.ts";
 import { checkedPhaseAnchorUpdate, engineShape, mentalityOf, PHASES, phaseAnchors, roleAssignments, sessionSidePlan, type SessionSidePlan } from "./session-plan.ts";
 import { createSubstitutionBook, followSubstitutions, queueSubstitution, substitutionRecord, type SubstitutionBook } from "./session-substitutions.ts";
@@ -92,6 +93,7 @@ export class LocalSessions {
   private readonly timer: ReturnType<typeof setInterval>;
 
   readonly settings: LocalSessionSettings;
+  private readonly receipts: PlanReceipts;
 
   constructor(
     private readonly ctx: GameContext,
@@ -99,6 +101,7 @@ export class LocalSessions {
   ) {
     // A copy: the test control may change the capacity of this service only.
     this.settings = { ...settings };
+    this.receipts = planReceiptsFor(ctx);
     this.timer = setInterval(() => {
       try {
         this.tick();
@@ -186,6 +189,7 @@ export class LocalSessions {
     session.match.shapes.left = engineShape(session.plans.left);
     session.frames.push(this.frameOf(session));
     this.sessions.set(id, session);
+    if (club && plan) this.receipts.admit(club.record.club_id, id, plan, session.match);
     return session;
   }
 
@@ -235,6 +239,7 @@ export class LocalSessions {
   private play(session: LocalSession, cycles: number): void {
     for (let i = 0; i < cycles && !isOver(session.match); i++) {
       stepMatch(session.match);
+      this.receipts.progress(session.match);
       this.showDueCards(session);
       followSubstitutions(session.substitutions, session.squads, session.match);
       const frame = this.frameOf(session);

@@ -20,7 +20,7 @@ import { showPlayer, type PlayerReportEnv } from "./player-report/index.ts";
 import { activateClubView } from "./hq/navigation.ts";
 import "./squad/squad.css";
 import "./player-report/player-report.css";
-import { createTacticsPlanner, createTacticsPlannerState, createTacticsSquad, ensureTacticalPhaseStylesheet } from "./tactics/index.ts";
+import { createReceiptPanel, createTacticsPlanner, createTacticsPlannerState, createTacticsSquad, ensureTacticalPhaseStylesheet } from "./tactics/index.ts";
 import "./tactics/tactics.css";
 import { createStadiumView, initialStadiumRegistry, mountStadiumView } from "./stadium/index.ts";
 import "./stadium/stadium.css";
@@ -158,6 +158,12 @@ const tacticsSquad = createTacticsSquad({
   reference: () => screen.env.window.RavelundTacticsReference,
   redraw: () => tactics.renderTacticsPlanner(),
 });
+const tacticsReceipt = createReceiptPanel({
+  document: screen.env.window.document,
+  state: tacticsState,
+  api: screen.api,
+  save: () => void tactics.saveTacticalPlan(),
+});
 const tactics = createTacticsPlanner({
   document: screen.env.window.document,
   state: tacticsState,
@@ -165,7 +171,7 @@ const tactics = createTacticsPlanner({
   online: () => screen.productionClubMode,
   activeClub: () => screen.activeClub,
   kit: () => screen.env.window.RavelundKit,
-  seams: { squad: tacticsSquad, reference: () => screen.env.window.RavelundTacticsReference },
+  seams: { squad: tacticsSquad, receipt: tacticsReceipt, reference: () => screen.env.window.RavelundTacticsReference },
   version: buildVersion,
 });
 tactics.bindTacticsPlanner();

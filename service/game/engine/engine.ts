@@ -202,6 +202,10 @@ export interface MatchState {
   lastReceived: { passer: number; receiver: number; shot: boolean } | null;
   /** Test control: frame members shown instead of the engine's own over a range of cycles. */
   frameOverrides: FrameOverride[];
+  /** A side's playing style and the numbers who have read it; only they play by it. */
+  styles: Partial<Record<Side, SideStyle>>;
+  /** On-ball choices made under a read style: by its rule, or by the fallback when the rule found no one. */
+  styleDecisions: StyleDecision[];
 }
 
 export interface FrameOverride {
@@ -243,6 +247,26 @@ export interface CompletedChangeover {
 
 /** Cycles after a change of possession that both sides play their transition shape. */
 export const TRANSITION_CYCLES = 30;
+
+export interface SideStyle {
+  style: string;
+  readers: Set<number>;
+}
+
+export interface StyleDecision {
+  team: Side;
+  unum: number;
+  cycle: number;
+  /** The style whose rule chose the action, or "fallback". */
+  rule: string;
+}
+
+/** How each style picks a pass: how often it takes the choice, and the range it looks in. */
+const STYLE_RULES: Readonly<Record<string, { chance: number; options: PassOptions }>> = {
+  possession: { chance: 0.45, options: { range: [5, 22] } },
+  direct: { chance: 0.35, options: { range: [18, 50] } },
+  wide: { chance: 0.35, options: { wing: true } },
+};
 
 export interface TeamSetup {
   /** Eleven skills 0..1 in formation order (shirt numbers 1..11); missing ones play at 0.6. */
@@ -348,6 +372,8 @@ export function createMatch(setup: MatchSetup): MatchState {
     shooter: null,
     lastReceived: null,
     frameOverrides: [],
+    styles: {},
+    styleDecisions: [],
   };
   placeForKickoff(state, "left");
   state.mode = "before_kick_off";
@@ -1081,8 +1107,22 @@ function act(s: MatchState, index: number): void {
     clearance(s, index);
     return;
   }
+  if (styledChoice(s, index)) return;
   if (chance(s.rng, pressure < 3 ? 0.5 : 0.16) && pass(s, index, {})) return;
   dribble(s, index);
+}
+
+/** A player who has read his side's style lets its rule pick the pass now and then; no one in its range leaves it to the fallback. */
+function styledChoice(s: MatchState, index: number): boolean {
+  const p = s.players[index]!;
+  const style = s.styles[p.team];
+  if (!style || !style.readers.has(p.unum)) return false;
+  const rule = STYLE_RULES[style.style];
+  if (!rule || !chance(s.rng, rule.chance)) return false;
+  const chosen = pass(s, index, rule.options);
+  s.styleDecisions.push({ team: p.team, unum: p.unum, cycle: s.cycle, rule: chosen ? style.style : "fallback" });
+  if (!chosen) dribble(s, index);
+  return true;
 }
 
 function dribble(s: MatchState, index: number): void {
@@ -1104,6 +1144,10 @@ function dribble(s: MatchState, index: number): void {
 interface PassOptions {
   long?: boolean;
   short?: boolean;
+  /** Distances a team-mate must stand within, in metres. */
+  range?: readonly [number, number];
+  /** Favour a team-mate out on a wing. */
+  wing?: boolean;
 }
 
 /** Picks an open team-mate and plays the ball to him: along the ground unless it is long or the lane is shut. */
@@ -1120,8 +1164,8 @@ function pass(s: MatchState, index: number, options: PassOptions): boolean {
     const q = s.players[i]!;
     if (i === index || q.team !== p.team || !active(q) || q.goalie) continue;
     const d = dist(p.x, p.y, q.x, q.y);
-    const low = options.short ? 4 : options.long ? 18 : 5;
-    const high = options.short ? 22 : options.long ? 55 : 38;
+    const low = options.range?.[0] ?? (options.short ? 4 : options.long ? 18 : 5);
+    const high = options.range?.[1] ?? (options.short ? 22 : options.long ? 55 : 38);
     if (d < low || d > high) continue;
     const qDepth = q.x * dir;
     const progress = qDepth - depth;
@@ -1130,6 +1174,7 @@ function pass(s: MatchState, index: number, options: PassOptions): boolean {
     let score = progress * 0.15 + open * 0.25 + lane * 0.3 - d * 0.02 + gauss(s.rng, 0.5);
     // In the other half the play goes wide as often as through the middle.
     if (qDepth > 0 && Math.abs(q.y) > 18) score += WING_PREFERENCE;
+    if (options.wing && Math.abs(q.y) > 18) score += 2;
     // A team-mate beyond the line is usually seen to be offside.
     if (qDepth > 0 && qDepth > line && qDepth > depth && chance(s.rng, 0.65 + 0.2 * p.skill)) score -= 6;
     let tx = q.x + dir * 1.5;

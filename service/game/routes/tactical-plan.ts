@@ -5,6 +5,7 @@ import { HttpError, ok, type Request, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
 import type { PlayerRecord } from "../squad.ts";
 import type { ClubRecord, GameStore } from "../store.ts";
+import { planReceiptsFor } from "../plan-receipt.ts";
 import { localClubOf, ownedClub } from "./clubs.ts";
 
 export interface TacticalAnchorRecord {
@@ -204,4 +205,9 @@ export function tacticalPlanRoutes(router: Router, ctx: GameContext): void {
   router.on("POST", online, async (req) => ok({ resource: save((await ownedClub(ctx, req)).record, req) }));
   router.on("GET", local, (req) => ok({ tactical_plan: structuredClone(clubTacticalPlan(ctx.store, localClubOf(ctx, req.params.club_id!).record)) }));
   router.on("POST", local, (req) => ok({ tactical_plan: save(localClubOf(ctx, req.params.club_id!).record, req) }));
+  // The receipt of the last local match that admitted the club's saved plan.
+  router.on("GET", "/v1/clubs/{club_id}/manager-plan-receipt", (req) => {
+    const club = localClubOf(ctx, req.params.club_id!).record;
+    return ok({ receipt: planReceiptsFor(ctx).receipt(club.club_id) });
+  });
 }

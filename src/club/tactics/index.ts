@@ -14,3 +14,4 @@ export { renderOverviewTeamShape } from "./overview.ts";
 export * from "./model.ts";
 export { createTacticsSquad, type TacticsSquad, type TacticsSquadEnv } from "./squad.ts";
 export * from "./lineup.ts";
+export { createReceiptPanel, managerReceiptView, managerReceiptMetric, type ReceiptPanelEnv } from "./receipt.ts";

@@ -15,6 +15,7 @@ import {
   tacticalPlanFromReply,
   tacticalPlanPath,
   type TacticsPersistenceView,
+  type TacticsReceiptSeam,
 } from "./persistence.ts";
 import { tacticalSaveState } from "./save-state.ts";
 import { createTacticsPlannerState, type TacticsPlannerState } from "./state.ts";
@@ -159,15 +160,15 @@ describe("loading and saving against the service", () => {
     };
   });
 
-  const persistence = (receipt?: { build: () => void; render: () => void; load: () => Promise<void> }) =>
+  const persistence = (receipt?: TacticsReceiptSeam) =>
     createTacticsPersistence({ state, api: testClubScreen({ config: LOCAL, fetch: fetchMock }).api, online: () => false, activeClub: () => club, view, receipt: () => receipt });
 
   it("sends the expected revision with the draft and takes the reply; the local receipt follows", async () => {
-    const receipt = { build: vi.fn(), render: vi.fn(), load: vi.fn(async () => undefined) };
+    const receipt = { build: vi.fn(), render: vi.fn(), clear: vi.fn(), load: vi.fn(async () => undefined) };
     fetchMock.mockResolvedValueOnce(reply(200, { tactical_plan: plan({ revision: 5 }) }));
     const p = persistence(receipt);
     await p.loadTacticalPlan(club);
-    expect(receipt.render).toHaveBeenCalledBefore(fetchMock);
+    expect(receipt.clear).toHaveBeenCalledBefore(fetchMock);
     expect(receipt.load).toHaveBeenCalledTimes(1);
     state.tacticalPlanDraft!.tactical_style = "direct";
     fetchMock.mockResolvedValueOnce(reply(200, { tactical_plan: plan({ revision: 6, tactical_style: "direct" }) }));

@@ -138,6 +138,8 @@ export interface TacticsReceiptSeam {
   /** Builds the panel once. */
   build(): void;
   render(): void;
+  /** Forgets the receipt, cancels the drawing of any read still out, and draws the not-applied state. */
+  clear(): void;
   /** Reads the receipt of local mode and renders the panel. */
   load(club: ClubRecord): Promise<void>;
 }
@@ -188,7 +190,7 @@ export function createTacticsPersistence(env: TacticsPersistenceEnv): TacticsPer
 
   async function loadTacticalPlan(club: ClubRecord): Promise<void> {
     state.managerPlanReceipt = null;
-    env.receipt()?.render();
+    env.receipt()?.clear();
     const online = env.online();
     const seq = ++state.tacticalRequestCounter;
     let plan: TacticalPlan;

@@ -204,14 +204,14 @@ describe("seams", () => {
     const reference: TacticsReference = { selectSlot: vi.fn(() => true), replaceSelected: vi.fn(() => false), render: vi.fn() };
     seams = {
       squad: { render: vi.fn(), bindFilters: vi.fn() },
-      receipt: { build: vi.fn(), render: vi.fn(), load: vi.fn(async () => undefined) },
+      receipt: { build: vi.fn(), render: vi.fn(), clear: vi.fn(), load: vi.fn(async () => undefined) },
       reference: () => reference,
     };
     start();
     expect(seams.squad!.bindFilters).toHaveBeenCalledTimes(1);
     expect(seams.receipt!.build).toHaveBeenCalledTimes(1);
     await load();
-    expect(seams.receipt!.render).toHaveBeenCalledTimes(1);
+    expect(seams.receipt!.clear).toHaveBeenCalledTimes(1);
     expect(seams.receipt!.load).toHaveBeenCalledTimes(1);
     expect(seams.squad!.render).toHaveBeenCalledTimes(1);
     expect(reference.render).toHaveBeenCalledTimes(1);
