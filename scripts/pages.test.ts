@@ -7,7 +7,7 @@ const root = join(import.meta.dirname, "../web");
 describe("the pages of the build", () => {
   it.each([
     ["the release build", false, []],
-    ["a build for development and tests", true, ["dev/crest", "dev/kits", "dev/online-session", "dev/sponsors", "dev/stadium"]],
+    ["a build for development and tests", true, ["dev/crest", "dev/kits", "dev/online-session", "dev/receipt", "dev/sponsors", "dev/stadium"]],
   ])("%s carries the product's pages and, only when asked, the workbench", (_name, withWorkbench, workbench) => {
     const names = Object.keys(buildPages(root, withWorkbench));
     expect(names).toEqual(expect.arrayContaining(["club", "match-centre/index", "online"]));
