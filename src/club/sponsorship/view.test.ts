@@ -391,6 +391,16 @@ describe("commercial department", () => {
     expect(snapshot(h)).toMatchObject({ active: ["all"], filter: "all", tabs: ["all", "shirt", "stadium"], selected: ["atlas-shirt-reference"] });
   });
 
+  it.each([
+    ["the last open placement", REFERENCE_DRAFT, "commercial-inventory-list"],
+    ["a placement with others still open", {}, "sponsor-add-draft"],
+  ])("keeps the keyboard focus in the view after adding %s", (_name, stored, focused) => {
+    start({ stored });
+    $("sponsor-add-draft").focus();
+    add();
+    expect(document.activeElement?.id).toBe(focused);
+  });
+
   describe("a card press", () => {
     const scrolls: Array<[Element, unknown]> = [];
     const original = Element.prototype.scrollIntoView;

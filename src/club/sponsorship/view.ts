@@ -250,7 +250,11 @@ export function createSponsorshipView(env: SponsorshipEnv): SponsorshipView {
     if (addition.write) saveSponsorDraft(club.club_id, addition.draft, false, storage);
     state.sponsorDraft = addition.draft;
     state.selectedSponsorOfferId = null;
+    const button = get("sponsor-add-draft");
+    const hadFocus = !!button && doc.activeElement === button;
     renderAll();
+    // The last placement hides the deal room and its button: the focus moves on to the inventory.
+    if (hadFocus && get("sponsor-inspector")?.hidden) get("commercial-inventory-list")?.focus();
     env.renderOverviewKitIdentity(club);
   }
 
