@@ -10,8 +10,9 @@ import type { MatchState } from "./engine/engine.ts";
 import { matchFrame } from "./engine/frame.ts";
 import { ratingsShapes } from "./ratings.ts";
 import type { Fault } from "./faults.ts";
-import { localSessionsFor } from "./local-sessions.ts";
+import { localSessionsFor, type DebugFaults } from "./local-sessions.ts";
 import { planReceiptsFor, UPTAKE_MODES, type UptakeMode } from "./plan-receipt.ts";
+import { DEBUG_FAULT_NAMES } from "./session-debug.ts";
 import { setClubActions, type ClubAction } from "./routes/club-views.ts";
 import { renewalDecisions } from "./routes/contract-renewals.ts";
 import { clubTacticalPlan, setClubTacticalPlan } from "./routes/tactical-plan.ts";
@@ -121,6 +122,20 @@ function applyFrameControl(match: MatchState, body: Record<string, unknown>): vo
   }
 }
 
+/** The developer reads' bent answers: null clears them, else each named one on or off. */
+function debugFaults(value: unknown): DebugFaults | null {
+  if (value === null) return null;
+  const body = record(value);
+  const faults: DebugFaults = {};
+  for (const [name, on] of Object.entries(body)) {
+    if (!(DEBUG_FAULT_NAMES as readonly string[]).includes(name) || typeof on !== "boolean") {
+      throw refused("invalid_debug_faults", `debug_faults takes ${DEBUG_FAULT_NAMES.join(", ")} as true or false`);
+    }
+    faults[name as keyof DebugFaults] = on;
+  }
+  return faults;
+}
+
 export function controlRoutes(router: Router, ctx: GameContext): void {
   const matchmaking = matchmakingFor(ctx);
   const local = localSessionsFor(ctx);
@@ -163,6 +178,7 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
       local.bumpPlanRevision(session, body.bump_plan_revision);
     }
     applyFrameControl(session.match, body);
+    if (body.debug_faults !== undefined) session.debugFaults = debugFaults(body.debug_faults);
     if (body.cycles !== undefined) {
       const cycles = wholeNumber(body.cycles, "cycles", 1, 10_000, "invalid_cycles")!;
       local.advance(session, cycles);

@@ -7,6 +7,7 @@ import { bookPlayer, createMatch, isOver, stepMatch, type MatchState } from "./e
 import { matchFrame } from "./engine/frame.ts";
 import { seedFromText } from "./engine/rng.ts";
 import { matchdaySide, playerProfilesModel, seededSquadPlayers, squadConditionModel, type MatchdaySquads, type SquadPlayer } from "./matchday.ts";
+import { createTrace, recordCycle, type DecisionTrace } from "./engine/trace.ts";
 import { lineupOf } from "./matchmaking.ts";
 import { planReceiptsFor, type PlanReceipts } from "./plan-receipt.ts";
 import { clubTacticalPlan } from "./routes/tactical-plan.ts";
@@ -58,6 +59,22 @@ export interface LocalSession {
   readonly plans: Record<"left" | "right", SessionSidePlan>;
   /** Test control: links the session's record leaves out. */
   omittedLinks: Set<string>;
+  /** What the engine saw and chose, cycle by cycle, for the developer reads. */
+  readonly trace: DecisionTrace;
+  /** Test control: how the developer reads bend their answers. */
+  debugFaults: DebugFaults | null;
+}
+
+/** Answers a test may ask of the developer reads, each bending one part as a faulty service would. */
+export interface DebugFaults {
+  /** The shadow claims to change the running match. */
+  runtime_mutation?: boolean;
+  /** Every list runs past what the panel shows. */
+  long_lists?: boolean;
+  /** Trail positions come as text. */
+  text_positions?: boolean;
+  /** Flag levels that are no class name: "" and "warn high". */
+  flag_levels?: boolean;
 }
 
 export interface PendingCard {
@@ -185,9 +202,12 @@ export class LocalSessions {
       substitutions: createSubstitutionBook(),
       plans: { left: sessionSidePlan(plan), right: sessionSidePlan(null) },
       omittedLinks: new Set(),
+      trace: createTrace(),
+      debugFaults: null,
     };
     session.match.shapes.left = engineShape(session.plans.left);
     session.frames.push(this.frameOf(session));
+    recordCycle(session.trace, session.match);
     this.sessions.set(id, session);
     if (club && plan) this.receipts.admit(club.record.club_id, id, plan, session.match);
     return session;
@@ -240,6 +260,7 @@ export class LocalSessions {
     for (let i = 0; i < cycles && !isOver(session.match); i++) {
       stepMatch(session.match);
       this.receipts.progress(session.match);
+      recordCycle(session.trace, session.match);
       this.showDueCards(session);
       followSubstitutions(session.substitutions, session.squads, session.match);
       const frame = this.frameOf(session);

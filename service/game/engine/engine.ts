@@ -206,6 +206,8 @@ export interface MatchState {
   styles: Partial<Record<Side, SideStyle>>;
   /** On-ball choices made under a read style: by its rule, or by the fallback when the rule found no one. */
   styleDecisions: StyleDecision[];
+  /** Why the last player on the ball chose what he did; written only, never read by play. */
+  decision: Decision | null;
 }
 
 export interface FrameOverride {
@@ -214,6 +216,16 @@ export interface FrameOverride {
   to: number;
   announcement?: Record<string, unknown>;
   matchStats?: Record<string, unknown>;
+}
+
+/** A choice on the ball: the branch taken, how likely that branch was, and what decided it. */
+export interface Decision {
+  cycle: number;
+  team: Side;
+  actor_unum: number;
+  family: string;
+  confidence: number;
+  reason: string;
 }
 
 export type ShapePhase = "in_possession" | "out_of_possession" | "transition";
@@ -374,6 +386,7 @@ export function createMatch(setup: MatchSetup): MatchState {
     frameOverrides: [],
     styles: {},
     styleDecisions: [],
+    decision: null,
   };
   placeForKickoff(state, "left");
   state.mode = "before_kick_off";
@@ -580,6 +593,7 @@ function runSetPiece(s: MatchState, kind: string): void {
   else if (kind === "goal_kick") pass(s, restart.taker, { long: chance(s.rng, 0.35) });
   else if (kind === "free_kick" && goalDistance(taker) < 28 && chance(s.rng, 0.5)) shoot(s, restart.taker);
   else pass(s, restart.taker, { short: kind === "kick_off" || kind === "kick_in" });
+  decide(s, taker, s.lastAction?.family ?? "pass", 1, `takes the ${kind.replace(/_/g, " ")}`);
   if (!offsideApplies(kind)) s.offsideMarks = [];
 }
 
@@ -648,6 +662,7 @@ function runPenalty(s: MatchState): void {
   setMode(s, "play_on");
   s.restart = null;
   shoot(s, restart.taker, true);
+  decide(s, s.players[restart.taker]!, "shot", 1, "takes the penalty");
 }
 
 function runKeeperHold(s: MatchState): void {
@@ -664,6 +679,7 @@ function runKeeperHold(s: MatchState): void {
     s.holder = null;
     setMode(s, "play_on");
     pass(s, index!, { long: chance(s.rng, 0.3) });
+    decide(s, keeper, "pass", 1, `keeper releases after ${KEEPER_HOLD} cycles`);
   }
 }
 
@@ -744,7 +760,7 @@ function runPlay(s: MatchState): void {
   contestBall(s);
 }
 
-function moveBall(ball: EngineBall): void {
+export function moveBall(ball: EngineBall): void {
   if (ball.z > 0 || ball.vz > 0) {
     ball.x += ball.vx;
     ball.y += ball.vy;
@@ -1088,6 +1104,7 @@ function act(s: MatchState, index: number): void {
   const p = s.players[index]!;
   if (p.goalie) {
     pass(s, index, { long: chance(s.rng, 0.3) });
+    decide(s, p, "pass", 1, "keeper distributes");
     return;
   }
   const dir = attackDir(p.team);
@@ -1096,20 +1113,37 @@ function act(s: MatchState, index: number): void {
   const shotChance = d < 12 ? 0.85 : d < 18 ? 0.62 : d < 27 ? 0.34 : d < 32 ? 0.1 : 0;
   if (shotChance > 0 && Math.abs(p.y) < 22 && chance(s.rng, shotChance)) {
     shoot(s, index);
+    decide(s, p, "shot", shotChance, `${d.toFixed(1)} m from goal`);
     return;
   }
   const pressure = nearestOpponentDistance(s, p, p.x, p.y);
-  if (depth > 20 && Math.abs(p.y) > 12 && chance(s.rng, depth > 30 ? 0.6 : 0.3)) {
+  const crossChance = depth > 30 ? 0.6 : 0.3;
+  if (depth > 20 && Math.abs(p.y) > 12 && chance(s.rng, crossChance)) {
     cross(s, index);
+    decide(s, p, "cross", crossChance, `wide ${Math.abs(p.y).toFixed(1)} m in the final third`);
     return;
   }
-  if (depth < -15 && pressure < 3 && chance(s.rng, depth < -30 ? 0.6 : 0.3)) {
+  const clearChance = depth < -30 ? 0.6 : 0.3;
+  if (depth < -15 && pressure < 3 && chance(s.rng, clearChance)) {
     clearance(s, index);
+    decide(s, p, "clearance", clearChance, `pressed at ${pressure.toFixed(1)} m near own goal`);
     return;
   }
-  if (styledChoice(s, index)) return;
-  if (chance(s.rng, pressure < 3 ? 0.5 : 0.16) && pass(s, index, {})) return;
+  if (styledChoice(s, index)) {
+    decide(s, p, s.lastAction?.family ?? "pass", 1, "the side's style picks it");
+    return;
+  }
+  const passChance = pressure < 3 ? 0.5 : 0.16;
+  if (chance(s.rng, passChance) && pass(s, index, {})) {
+    decide(s, p, "pass", passChance, pressure < 3 ? `pressed at ${pressure.toFixed(1)} m` : "open team-mate in range");
+    return;
+  }
   dribble(s, index);
+  decide(s, p, "dribble", 1 - passChance, pressure < 3 ? "no open team-mate" : `room to carry, nearest opponent ${Math.min(pressure, 99).toFixed(1)} m`);
+}
+
+function decide(s: MatchState, p: EnginePlayer, family: string, confidence: number, reason: string): void {
+  s.decision = { cycle: s.cycle, team: p.team, actor_unum: p.unum, family, confidence, reason };
 }
 
 /** A player who has read his side's style lets its rule pick the pass now and then; no one in its range leaves it to the fallback. */

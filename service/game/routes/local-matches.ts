@@ -4,6 +4,7 @@ import { corsHeaders, ok, STREAMED, type Router } from "../../http.ts";
 import type { GameContext } from "../context.ts";
 import { localSessionsFor } from "../local-sessions.ts";
 import { matchRatings } from "../ratings.ts";
+import { debugReply, shadowReply, traceQuery } from "../session-debug.ts";
 
 export function localMatchRoutes(router: Router, ctx: GameContext): void {
   const sessions = localSessionsFor(ctx);
@@ -25,5 +26,7 @@ export function localMatchRoutes(router: Router, ctx: GameContext): void {
   router.on("GET", "/v1/sessions/{id}/tactical-plan/phase-shape", (req) => ok({ phase_shape: sessions.phaseShape(sessions.get(req.params.id!)) }));
   router.on("POST", "/v1/sessions/{id}/tactical-plan", (req) => ok(sessions.saveAnchors(sessions.get(req.params.id!), req.body)));
   router.on("GET", "/v1/sessions/{id}/ratings", (req) => ok({ ratings: matchRatings(sessions.get(req.params.id!).match) }));
+  router.on("GET", "/v1/sessions/{id}/debug", (req) => ok(debugReply(sessions.get(req.params.id!), traceQuery(req.url))));
+  router.on("GET", "/v1/sessions/{id}/shadow", (req) => ok(shadowReply(sessions.get(req.params.id!))));
   router.on("GET", "/v1/replays/{id}", (req) => ok({ replay: sessions.replay(req.params.id!) }));
 }

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer, type RunningServer } from "../server.ts";
+
+let server: RunningServer;
+
+async function call(method: string, path: string, body?: unknown) {
+  const res = await fetch(`${server.origin}${path}`, {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+async function playedSession(cycles: number): Promise<string> {
+  const created = await call("POST", "/v1/sessions", { capture_enabled: false, auto_start: true, tactical_profile: "native" });
+  const id = created.body.session.id as string;
+  await call("POST", `/__control/local/sessions/${id}`, { cycles });
+  return id;
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, distDir: "/nonexistent", testControl: true, matchCyclesPerSecond: 0 }, {});
+  await call("POST", "/__control/local/pool", { capacity: 100 });
+});
+afterAll(async () => server?.close());
+
+describe("developer reads of a local session", () => {
+  it("describes the live cycle, and a retained one with the live cycle beside it", async () => {
+    const id = await playedSession(900);
+    const live = (await call("GET", `/v1/sessions/${id}/debug`)).body.debug;
+    expect(live).toMatchObject({ available: true, live: { cycle: 900 }, restart: { mode: expect.any(String) }, native_shadow: { available: true } });
+    expect(live).not.toHaveProperty("requested_cycle");
+    expect(live.player_directives).toMatchObject({ available: false });
+    expect(live.player_agent_memory).toMatchObject({ available: false });
+    const past = (await call("GET", `/v1/sessions/${id}/debug?cycle=850&window=8`)).body.debug;
+    expect(past).toMatchObject({ available: true, live: { cycle: 900 }, requested_cycle: 850 });
+    expect(past.history.at(-1).cycle).toBe(850);
+    const shadow = (await call("GET", `/v1/sessions/${id}/shadow`)).body.shadow;
+    expect(shadow).toMatchObject({ cycle: 900, authority: "shadow", runtime_mutation: false, retained: { first: 301, last: 900 } });
+    // Reading moved nothing on.
+    expect((await call("GET", `/__control/local/sessions/${id}`)).body.cycle).toBe(900);
+  });
+
+  it.each([
+    ["a cycle before the retained ones", "?cycle=10&window=8", "Cycle 10 is not retained; cycles 301..900 are."],
+    ["a cycle not played yet", "?cycle=901", "Cycle 901 is not retained; cycles 301..900 are."],
+  ])("%s answers unavailable with the range", async (_name, query, summary) => {
+    const id = await playedSession(900);
+    const { status, body } = await call("GET", `/v1/sessions/${id}/debug${query}`);
+    expect(status).toBe(200);
+    expect(body.debug).toMatchObject({ available: false, summary, live: { cycle: 900 } });
+  });
+
+  it.each([["cycle=-1"], ["cycle=1.5"], ["cycle=abc"], ["cycle=3&window=0"], ["cycle=3&window=601"]])("refuses %s", async (query) => {
+    const id = await playedSession(20);
+    const { status, body } = await call("GET", `/v1/sessions/${id}/debug?${query}`);
+    expect(status).toBe(422);
+    expect(body.error).toMatchObject({ code: "invalid_query", retryable: false });
+  });
+
+  it("a stopped session answers unavailable; an unknown one is not found", async () => {
+    const id = await playedSession(30);
+    await call("POST", `/v1/sessions/${id}/stop`, {});
+    expect((await call("GET", `/v1/sessions/${id}/debug`)).body.debug).toMatchObject({ available: false, summary: `Session ${id} is stopped; its decision trace is closed.` });
+    expect((await call("GET", `/v1/sessions/${id}/shadow`)).body.shadow).toMatchObject({ available: false, runtime_mutation: false });
+    for (const read of ["debug", "shadow"]) {
+      const missing = await call("GET", `/v1/sessions/local-none/${read}`);
+      expect(missing.status).toBe(404);
+      expect(missing.body.error.code).toBe("not_found");
+    }
+  });
+
+  it("the test control bends the answers as asked, and clears them", async () => {
+    const id = await playedSession(200);
+    const control = `/__control/local/sessions/${id}`;
+    expect((await call("POST", control, { debug_faults: { nonsense: true } })).status).toBe(422);
+    await call("POST", control, { debug_faults: { runtime_mutation: true, long_lists: true, text_positions: true, flag_levels: true } });
+    const debug = (await call("GET", `/v1/sessions/${id}/debug`)).body.debug;
+    expect(debug.history.length).toBeGreaterThan(10);
+    expect(typeof debug.history[0].x).toBe("string");
+    expect(debug.warnings.recent_events.length).toBeGreaterThan(8);
+    expect(debug.player_directives.recent_cxx_bias_events.length).toBeGreaterThan(3);
+    expect(debug.player_agent_memory.recent_events.length).toBeGreaterThan(3);
+    expect(debug.flags.map((f: { level: string }) => f.level).slice(0, 2)).toEqual(["", "warn high"]);
+    expect((await call("GET", `/v1/sessions/${id}/shadow`)).body.shadow.runtime_mutation).toBe(true);
+    await call("POST", control, { debug_faults: null });
+    expect((await call("GET", `/v1/sessions/${id}/shadow`)).body.shadow.runtime_mutation).toBe(false);
+    expect((await call("GET", `/v1/sessions/${id}/debug`)).body.debug.history.length).toBeLessThanOrEqual(10);
+  });
+});
