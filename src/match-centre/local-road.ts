@@ -371,6 +371,7 @@ export async function loadReplay(app: App, replayId: string, storage: Storage | 
     remember(storage, null);
     renderSession(app);
     renderTacticalPlanBridge(null);
+    syncDebugPolling(app);
     setText(byId("manager-status"), LOCAL_TEXTS.replayConsole);
     startReplay(app, replay?.frames);
     setConnection(true, "Replay playing");

@@ -28,9 +28,6 @@ export function switchCommandCatalogue(_mode: string): void {}
 /** The runtime plan read model, read on attach and after a session change. */
 export function refreshPhaseShape(): void {}
 
-/** Debug view read. */
-export function refreshDebugView(): void {}
-
 /** Substitution status poll switch. */
 export function syncSubstitutionPolling(): void {}
 
