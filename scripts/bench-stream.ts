@@ -1,11 +1,13 @@
 // Match stream benchmark: the engine's pace, the bytes of a delta against a snapshot per cycle,
-// and how many envelopes per second the match centre's envelope code applies, in Node and in
-// Chromium. Prints figures; it asserts nothing. Run with `make bench` or `npx tsx scripts/bench-stream.ts`.
+// how many envelopes per second the match centre's envelope code applies, in Node and in
+// Chromium, and what the local session's decision trace costs. Prints figures; it fails only
+// when recording the trace makes a whole match more than 1.5 times slower. Run with `make bench` or `npx tsx scripts/bench-stream.ts`.
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { consumeOfficialEnvelope, type StreamCopy } from "../src/match-centre/official/envelope.ts";
 import { createMatch, stepMatch } from "../service/game/engine/engine.ts";
 import { matchFrame } from "../service/game/engine/frame.ts";
+import { createTrace, recordCycle, shadowPrediction, traceSnapshot, type DecisionTrace } from "../service/game/engine/trace.ts";
 import { deltaEnvelope, diffState, MatchFeed, snapshotEnvelope, sseEvent } from "../service/game/stream.ts";
 import { followEverySequence } from "../service/testing/record-match.ts";
 import { chromiumPath } from "../tests/e2e/harness.ts";
@@ -18,11 +20,13 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
 const fixed = (n: number, places = 0) => n.toLocaleString("en-US", { maximumFractionDigits: places, minimumFractionDigits: places });
 
-function playMatch(): unknown[] {
+function playMatch(trace: DecisionTrace | null = null): unknown[] {
   const state = createMatch({ seed: SEED });
   const frames: unknown[] = [matchFrame(state)];
+  if (trace) recordCycle(trace, state);
   while (state.mode !== "time_over") {
     stepMatch(state);
+    if (trace) recordCycle(trace, state);
     frames.push(matchFrame(state));
   }
   return frames;
@@ -101,6 +105,33 @@ async function chromiumRate(): Promise<number> {
 }
 const browserRate = await chromiumRate();
 
+// 5. The decision trace: the same match with and without it, runs taken in turn; then the bytes
+// of one debug and one shadow reply at half time, live and for an inspected cycle.
+const TRACE_LIMIT = 1.5;
+const plainTimes: number[] = [];
+const tracedTimes: number[] = [];
+for (let i = 0; i < RUNS; i++) {
+  let started = performance.now();
+  playMatch();
+  plainTimes.push(performance.now() - started);
+  started = performance.now();
+  playMatch(createTrace());
+  tracedTimes.push(performance.now() - started);
+}
+const traceRatio = median(tracedTimes) / median(plainTimes);
+const halfTime = createMatch({ seed: SEED });
+const halfTrace = createTrace();
+recordCycle(halfTrace, halfTime);
+while (halfTime.cycle < 3000) {
+  stepMatch(halfTime);
+  recordCycle(halfTrace, halfTime);
+}
+const debugBytes = bytes(JSON.stringify({ debug: traceSnapshot(halfTrace, halfTime.cycle) }));
+const inspectedBytes = bytes(JSON.stringify({ debug: traceSnapshot(halfTrace, halfTime.cycle, { cycle: 2900, window: 8 }) }));
+const shadowStarted = performance.now();
+const shadowBytes = bytes(JSON.stringify({ shadow: shadowPrediction(halfTime, halfTrace) }));
+const shadowMs = performance.now() - shadowStarted;
+
 const streamed = events.reduce((n, t) => n + bytes(t), 0);
 const snapshotsOnly = snapshotBytes.reduce((n, b) => n + b, 0) + bytes(sseEvent(snapshotEnvelope(0, frames[0])));
 const lines = [
@@ -113,5 +144,11 @@ const lines = [
   `  encoding the whole stream: ${fixed(encodeMs, 1)} ms`,
   `  envelopes applied (JSON parse + checks + patch), Node: ${fixed(payloads.length / (median(nodeTimes) / 1000))} per second`,
   `  envelopes applied (JSON parse + checks + patch), Chromium: ${fixed(browserRate)} per second`,
+  `  decision trace: a whole match in ${fixed(median(tracedTimes), 1)} ms with it, ${fixed(median(plainTimes), 1)} ms without (${fixed(traceRatio, 2)} x, limit ${TRACE_LIMIT} x)`,
+  `  debug reply: ${fixed(debugBytes)} B live, ${fixed(inspectedBytes)} B for an inspected cycle (window 8); shadow reply: ${fixed(shadowBytes)} B, made in ${fixed(shadowMs, 1)} ms`,
 ];
 console.log(lines.join("\n"));
+if (traceRatio > TRACE_LIMIT) {
+  console.error(`recording the decision trace makes a match ${fixed(traceRatio, 2)} times slower, over the ${TRACE_LIMIT} x limit`);
+  process.exitCode = 1;
+}
