@@ -71,6 +71,31 @@ describe("developer reads of a local session", () => {
     }
   });
 
+  it("a session read all along plays the same match as one never read", async () => {
+    const quiet = await startServer({ port: 0, distDir: "/nonexistent", testControl: true, matchCyclesPerSecond: 0 }, {});
+    const other = await startServer({ port: 0, distDir: "/nonexistent", testControl: true, matchCyclesPerSecond: 0 }, {});
+    try {
+      const on = (origin: string) => (method: string, path: string, body?: unknown) =>
+        fetch(`${origin}${path}`, { method, headers: { "Content-Type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) => r.json() as Promise<any>);
+      const [read, unread] = [on(other.origin), on(quiet.origin)];
+      const create = { capture_enabled: false, auto_start: true, tactical_profile: "native" };
+      const a = (await read("POST", "/v1/sessions", create)).session.id;
+      const b = (await unread("POST", "/v1/sessions", create)).session.id;
+      expect(a).toBe(b);
+      for (let step = 0; step < 12; step++) {
+        await read("GET", `/v1/sessions/${a}/debug`);
+        await read("GET", `/v1/sessions/${a}/shadow`);
+        await read("GET", `/v1/sessions/${a}/debug?cycle=${step * 25}&window=8`);
+        await read("POST", `/__control/local/sessions/${a}`, { cycles: 25 });
+        await unread("POST", `/__control/local/sessions/${b}`, { cycles: 25 });
+        expect(await read("GET", `/v1/sessions/${a}/state`)).toEqual(await unread("GET", `/v1/sessions/${b}/state`));
+      }
+    } finally {
+      await quiet.close();
+      await other.close();
+    }
+  });
+
   it("the test control bends the answers as asked, and clears them", async () => {
     const id = await playedSession(200);
     const control = `/__control/local/sessions/${id}`;
