@@ -1,5 +1,6 @@
 // Test-only control of the stand-in: injected faults, match attempts placed in any state and
 // moved by hand, stream faults, and the matchmaking clock. Mounted only when test control is on.
+import { loadTransferFixture, TRANSFER_FIXTURES, type TransferFixture } from "./transfer-fixture.ts";
 import { settle, transferWorld, worldNow } from "./transfers.ts";
 import { HttpError, ok, type Request, type Router } from "../http.ts";
 import { ATTEMPT_STATES, CLOSED_STATES, fastForward, isClosedState, type Attempt, type AttemptState } from "./attempts.ts";
@@ -393,7 +394,8 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
   });
 
   // The transfer authority's clock and its computer-run clubs: move the clock (expiries,
-  // overdue payments), set their answer delay, or have every waiting answer given now.
+  // overdue payments), set their answer delay, have every waiting answer given now, or load
+  // a named transfer world (`fixture`).
   router.on("POST", "/__control/transfers", (req) => {
     const body = record(req.body);
     const world = transferWorld(ctx.store, ctx.settings.transferAiDelayMs);
@@ -402,6 +404,10 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     if (advance !== undefined) world.clockOffsetMs += advance;
     if (delay !== undefined) world.aiDelayMs = delay;
     const now = worldNow(world, ctx.now());
+    if (body.fixture !== undefined) {
+      if (!TRANSFER_FIXTURES.includes(body.fixture as TransferFixture)) throw refused("invalid_fixture", `fixture must be one of ${TRANSFER_FIXTURES.join(", ")}`);
+      loadTransferFixture(world, ctx.store, body.fixture as TransferFixture, now);
+    }
     if (body.act_now === true) {
       for (const item of [...world.offers, ...world.enquiries]) if (item.due_at !== null) item.due_at = now;
     }

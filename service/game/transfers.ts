@@ -19,7 +19,8 @@ export interface Listing {
   player_id: string;
   seller_club_id: string;
   listing_kind: "sale" | "loan";
-  asking_price_minor: number;
+  /** Null for a listing that invites offers without naming a price. */
+  asking_price_minor: number | null;
   state: "live" | "expired" | "completed";
   listed_at: number;
   expires_at: number;
@@ -105,6 +106,8 @@ export interface TransferWorld {
   deals: Deal[];
   obligations: Obligation[];
   revisions: Map<string, number>;
+  /** Players the pool lists even though they are listed (a fixture's loan listing elsewhere). */
+  poolAlso: Set<string>;
   /** Moves the authority's clock past the service's own (test control). */
   clockOffsetMs: number;
   /** How long a computer-run club takes to answer. */
@@ -136,22 +139,22 @@ export function transferWorld(store: GameStore, aiDelayMs = 0): TransferWorld {
   return world;
 }
 
-function nextId(world: TransferWorld, prefix: string): string {
+export function nextId(world: TransferWorld, prefix: string): string {
   world.counter += 1;
   return `${prefix}-${String(world.counter).padStart(5, "0")}`;
 }
 
-function onlineClubs(store: GameStore): StoredClub[] {
+export function onlineClubs(store: GameStore): StoredClub[] {
   return [...store.clubs.values()].filter((c) => !c.local);
 }
 
-function playerAt(club: StoredClub, number: number): PlayerRecord | undefined {
+export function playerAt(club: StoredClub, number: number): PlayerRecord | undefined {
   return club.record.squad.players.find((p) => p.player_id.endsWith(`-player-${String(number).padStart(2, "0")}`));
 }
 
 /** The seeded market, offers, enquiries, deals and payments; the same for every start. */
 function seedTransferWorld(store: GameStore): TransferWorld {
-  const world: TransferWorld = { listings: [], offers: [], enquiries: [], deals: [], obligations: [], revisions: new Map(), clockOffsetMs: 0, aiDelayMs: 0, counter: 0 };
+  const world: TransferWorld = { listings: [], offers: [], enquiries: [], deals: [], obligations: [], revisions: new Map(), poolAlso: new Set(), clockOffsetMs: 0, aiDelayMs: 0, counter: 0 };
   const clubs = onlineClubs(store);
   // The squads' listing marks follow the authority's listings from here on.
   const marked = new Map(clubs.map((c) => [c, c.record.squad.players.find((p) => p.transfer_status === "transfer_listed")]));
@@ -190,7 +193,7 @@ function seedTransferWorld(store: GameStore): TransferWorld {
     const buyer = others[0];
     if (own && buyer) {
       world.offers.push({
-        ...blankOffer(world, own.player_id, buyer.record.club_id, manager.record.club_id, round50k(own.asking_price_minor * 0.9), start),
+        ...blankOffer(world, own.player_id, buyer.record.club_id, manager.record.club_id, round50k((own.asking_price_minor ?? 0) * 0.9), start),
         listing_id: own.listing_id,
         expires_at: far,
       });
@@ -233,7 +236,7 @@ function seedTransferWorld(store: GameStore): TransferWorld {
   return world;
 }
 
-function blankOffer(world: TransferWorld, playerId: string, buyer: string, seller: string, fee: number, now: number): Offer {
+export function blankOffer(world: TransferWorld, playerId: string, buyer: string, seller: string, fee: number, now: number): Offer {
   return {
     offer_id: nextId(world, "offer"),
     listing_id: null,
@@ -333,7 +336,7 @@ export function listingView(store: GameStore, listing: Listing) {
     player: playerSummary(findPlayer(store, listing.seller_club_id, listing.player_id)),
     portrait_index: portraitIndex(listing.player_id),
     listing_kind: listing.listing_kind,
-    asking_price_minor: listing.asking_price_minor,
+    ...(listing.asking_price_minor === null ? {} : { asking_price_minor: listing.asking_price_minor }),
     seller_club_id: listing.seller_club_id,
     state: listing.state,
     listed_on: dateOf(listing.listed_at),
@@ -380,7 +383,7 @@ export function clubReads(store: GameStore, world: TransferWorld, club: StoredCl
     .filter((c) => c.record.club_id !== clubId)
     .flatMap((c) =>
       c.record.squad.players
-        .filter((p, index) => index % 4 === 1 && !listedIds.has(p.player_id))
+        .filter((p, index) => (index % 4 === 1 && !listedIds.has(p.player_id)) || world.poolAlso.has(p.player_id))
         .map((p) => ({ player_id: p.player_id, owner_club_id: c.record.club_id, player: { display_name: p.display_name, positions: [...p.positions], age: p.age, nationality: p.nationality } })),
     );
   const reserved = reservedBy(world, clubId);
@@ -424,7 +427,7 @@ export type TransferRead = keyof ReturnType<typeof clubReads>;
 
 // ---- state changes --------------------------------------------------------------------
 
-function bumpRevision(world: TransferWorld, clubId: string): void {
+export function bumpRevision(world: TransferWorld, clubId: string): void {
   world.revisions.set(clubId, (world.revisions.get(clubId) ?? 0) + 1);
 }
 
