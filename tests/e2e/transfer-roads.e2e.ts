@@ -31,8 +31,8 @@ const reads = (page: Page, selector: string, wanted: string | RegExp, timeout?: 
 
 /** Waits until a load that started after now has ended with the data ready. */
 async function refreshed(page: Page): Promise<void> {
-  await page.evaluate(() => document.getElementById("transfer-window-status")!.setAttribute("data-seen", "1"));
-  await page.locator("#transfer-refresh").click();
+  // The click starts the load at once, which disables every row action until it ends.
+  await page.locator("#transfer-refresh, [data-transfer-refresh-secondary]").locator("visible=true").first().click();
   await page.waitForFunction(() => {
     const chip = document.getElementById("transfer-window-status")!;
     const actions = [...document.querySelectorAll<HTMLButtonElement>("[data-transfer-action]")];
@@ -164,7 +164,7 @@ describe("transfer roads between two managers", () => {
     await manager.reload();
     await manager.locator("#club-hq").waitFor({ state: "visible" });
     await openView(manager, "squad");
-    await manager.locator(".squad-player-button", { hasText: target.display_name }).first().waitFor();
+    await manager.locator("#club-view-squad .squad-player-button", { hasText: target.display_name }).first().waitFor({ state: "attached" });
     await manager.context().close();
     await rival.context().close();
   });
@@ -207,13 +207,14 @@ describe("transfer roads between two managers", () => {
   it("negotiates an enquiry in two browsers to an agreement, keeping a half-typed amount while nothing changes", async () => {
     const { manager, rival } = await managers();
     // A rival player in the pool, without a listing or an enquiry.
-    const wanted = player("rival", 6);
     const world = transferWorld(store());
+    const busy = new Set([...world.listings.map((l) => l.player_id), ...world.enquiries.map((e) => e.player_id)]);
+    const wanted = club("rival").record.squad.players.filter((p, index) => index % 4 === 1 && !busy.has(p.player_id))[0]!;
     await centre(manager);
-    const pooled = manager.locator("#transfer-player-pool > .transfer-row").filter({ hasText: club("rival").record.club_id }).filter({ hasText: wanted.display_name });
-    await pooled.getByRole("button", { name: "Send enquiry" }).click();
-    await pooled.getByRole("button", { name: "Enquiry sent" }).waitFor();
+    await manager.locator(`#transfer-player-pool [data-transfer-action="enquiry-send"][data-transfer-value="${wanted.player_id}"]`).click();
     const enquiry = () => world.enquiries.find((e) => e.player_id === wanted.player_id && e.buyer_club_id === club("manager").record.club_id)!;
+    const pooled = manager.locator("#transfer-player-pool > .transfer-row").filter({ has: manager.locator(`[data-transfer-value="${enquiry().enquiry_id}"]`) });
+    await pooled.getByRole("button", { name: "Enquiry sent" }).waitFor();
 
     await centre(rival, "active-transfers");
     const talks = () => rival.locator("#transfer-enquiries-list > .transfer-row").filter({ has: rival.locator(`[data-transfer-value="${enquiry().enquiry_id}"]`) });
