@@ -77,6 +77,36 @@ export interface PendingSubstitution {
   in_player_unum: number;
 }
 
+/** A drag of a squad player onto another, by pointer or by the browser's drag and drop. */
+export interface SubstitutionDrag {
+  playerUnum: number;
+  source: HTMLElement;
+  pointerId?: number;
+  startX?: number;
+  startY?: number;
+  moved?: boolean;
+  target?: HTMLElement | null;
+  /** The browser's own drag runs: its pointer cancel must not end this drag. */
+  native?: boolean;
+  /** False while a finger has not yet rested long enough to drag. */
+  held?: boolean;
+}
+
+/** A formation board node being dragged by one pointer. */
+export interface TacticalDrag {
+  node: HTMLElement;
+  pointerId: number;
+  /** The pointer moved between press and release; a tap saves nothing. */
+  moved: boolean;
+}
+
+export interface TacticalAnchor {
+  player_unum: number;
+  depth_norm: number;
+  lateral_norm: number;
+  role_hint: string;
+}
+
 export interface App {
   // session and road
   session: MatchSession | null;
@@ -154,12 +184,6 @@ export interface App {
   // panel views
   debugOpen: boolean;
   debugCycle: number | null;
-  /** Grows with every debug read and every drop of one; only the newest read's answer is drawn. */
-  debugSerial: number;
-  /** When the debug read that is out was sent (page clock); a poll tick sends nothing while it is young. */
-  debugReadSentAt: number | null;
-  /** The address asks for the developer tab strip (`debug=1`); the local road alone offers it. */
-  readonly debugTools: boolean;
   ratingOpen: boolean;
   ratingTeam: string;
   formationView: string;
@@ -180,6 +204,17 @@ export interface App {
   // substitutions
   pendingSubstitution: PendingSubstitution | null;
   substitutionSuppressClick: boolean;
+  substitutionTapSelection: { playerUnum: number; slot: "starting" | "bench" } | null;
+  substitutionDrag: SubstitutionDrag | null;
+  /** A finger resting on a row or strip button long enough to drag rather than scroll. */
+  substitutionTouchHold: Timeout | null;
+  /** The repeating status poll while a change waits. */
+  substitutionTimer: Interval | null;
+  // formation board
+  tacticalDrag: TacticalDrag | null;
+  tacticalDraftAnchors: Record<Side, TacticalAnchor[] | null>;
+  /** The board shows the anchors of an available phase shape; only then may a drag save them. */
+  tacticalBoardFromShape: boolean;
   // kits
   /** The club's own kit (local road), the kit renderer's default until it loads. */
   clubKit: ResolvedKit;
@@ -271,9 +306,6 @@ export function createApp(env: MatchCentreEnv = { search: "" }): App {
     phaseShape: null,
     debugOpen: false,
     debugCycle: null,
-    debugSerial: 0,
-    debugReadSentAt: null,
-    debugTools: new URLSearchParams(env.search).get("debug") === "1",
     ratingOpen: false,
     ratingTeam: "all",
     formationView: "ratings",
@@ -287,6 +319,13 @@ export function createApp(env: MatchCentreEnv = { search: "" }): App {
     confirmationOpener: null,
     pendingSubstitution: null,
     substitutionSuppressClick: false,
+    substitutionTapSelection: null,
+    substitutionDrag: null,
+    substitutionTouchHold: null,
+    substitutionTimer: null,
+    tacticalDrag: null,
+    tacticalDraftAnchors: { left: null, right: null },
+    tacticalBoardFromShape: false,
     clubKit: defaultKit,
     teamKits: { left: defaultKit, right: AWAY_DEFAULT_KIT },
     squadKitDrawn: null,

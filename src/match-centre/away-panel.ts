@@ -1,15 +1,11 @@
 // The away panel: its view tabs (ratings or shape), the ratings tab's side
 // filters and the tab buttons of the ratings and debug tabs.
 import type { App } from "./app.ts";
-import { alignTabs, markActiveAmongSiblings, on } from "./bind.ts";
+import { markActiveAmongSiblings, on } from "./bind.ts";
+import { syncAwayViewTabs } from "./plan-bridge.ts";
 import { $$ } from "../dom/dom.ts";
 import { syncDebugPolling, syncRatingPolling } from "./polls.ts";
 import { renderAwayRatings, renderRatings } from "./seams.ts";
-
-/** Marks the away view tab of the app's view. */
-export function alignAwayViewTabs(app: Pick<App, "awayFormationView">): void {
-  alignTabs("[data-away-view]", (tab) => tab.dataset.awayView, app.awayFormationView);
-}
 
 export function bindAwayPanel(app: App): void {
   for (const button of $$(".tab-button[data-tab]")) {
@@ -33,7 +29,7 @@ export function bindAwayPanel(app: App): void {
   for (const button of $$("[data-away-view]")) {
     on(button, "click", () => {
       app.awayFormationView = button.dataset.awayView || "ratings";
-      alignAwayViewTabs(app);
+      syncAwayViewTabs(app);
       renderAwayRatings(app.ratings);
       syncRatingPolling(app);
     });

@@ -2,10 +2,10 @@
 // the service is waited for before the next.
 import { api } from "./api.ts";
 import { isOfficialMatch, type App } from "./app.ts";
-import { alignAwayViewTabs, bindAwayPanel } from "./away-panel.ts";
-import { bindDebugPanel, mountDeveloperTabs } from "./debug-panel.ts";
+import { bindAwayPanel } from "./away-panel.ts";
+import { bindDebugPanel } from "./debug-panel.ts";
 import { bindDrawers, bindRail } from "./drawers.ts";
-import { localStartup } from "./local-road.ts";
+import { localStartup, refreshSession } from "./local-road.ts";
 import { bindConfirmationSheet } from "./confirmation.ts";
 import { bindManagerConsole, bindProposalControls, bindSquadStrip } from "./manager-console.ts";
 import { applyManagerCandidate } from "./manager-local.ts";
@@ -13,11 +13,12 @@ import { bindNavigation } from "./navigation.ts";
 import { attachOfficialMatch } from "./official/attach.ts";
 import { applyTeamKit } from "./official/kits.ts";
 import { showMatchConnectionFailure } from "./official/status-card.ts";
-import { alignFormationViewTabs, bindPlanBridge } from "./plan-bridge.ts";
+import { bindPlanBridge, syncAwayViewTabs, syncFormationViewTabs } from "./plan-bridge.ts";
 import { platform } from "./platform.ts";
 import { renderAwayRatings, switchCommandCatalogue } from "./seams.ts";
 import { renderSquadKits } from "./squad.ts";
-import { bindSubstitutions } from "./substitutions.ts";
+import { bindSubstitutions, confirmSubstitution } from "./substitutions.ts";
+import { refreshTacticalPlanBridge } from "./read-models.ts";
 import { bindVisibility } from "./visibility.ts";
 
 /** A shell whose lock never answers must not hold up the page. */
@@ -83,13 +84,13 @@ export function bindEvents(app: App): void {
   bindAwayPanel(app);
   bindRail();
   bindDrawers();
-  bindPlanBridge(app);
-  bindSubstitutions();
+  bindPlanBridge(app, { refreshSession: () => refreshSession(app), refreshPhaseShape: () => refreshTacticalPlanBridge(app) });
+  bindSubstitutions(app);
   bindDebugPanel(app);
   bindManagerConsole(app);
   bindSquadStrip(app);
   bindProposalControls(app);
-  bindConfirmationSheet(app, (candidate, fromSheet) => applyManagerCandidate(app, candidate, fromSheet));
+  bindConfirmationSheet(app, (candidate, fromSheet) => applyManagerCandidate(app, candidate, fromSheet), (state) => confirmSubstitution(state));
 }
 
 /** Runs once per page load, with the state record the page created for it. */
@@ -97,11 +98,10 @@ export async function boot(app: App): Promise<void> {
   await lockLandscape(app);
   renderSquadKits(app);
   if (!isOfficialMatch(app)) await awaitClubKit(app, loadClubKit(app));
-  mountDeveloperTabs(app);
   bindEvents(app);
   switchCommandCatalogue("team");
-  alignFormationViewTabs(app);
-  alignAwayViewTabs(app);
+  syncFormationViewTabs(app);
+  syncAwayViewTabs(app);
   renderAwayRatings(app.ratings);
   if (isOfficialMatch(app)) {
     try {

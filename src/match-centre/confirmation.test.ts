@@ -11,7 +11,6 @@ import {
   type ApplyCandidate,
 } from "./confirmation.ts";
 import type { Side } from "./frame.ts";
-import * as seams from "./seams.ts";
 import { freshApp, installFakePlatform, loadPageMarkup } from "./test-support.ts";
 
 let app: App;
@@ -104,7 +103,7 @@ describe("one pending change at a time", () => {
   });
 
   it.each([["Cancel", "#cancel-confirmation"], ["the backdrop", ".sheet-backdrop"], ["Escape", null]])("%s clears both and hides the sheet", (_label, selector) => {
-    bindConfirmationSheet(app, vi.fn());
+    bindConfirmationSheet(app, vi.fn(), vi.fn());
     openSubstitutionConfirmation(app, substitution, substitutionContent);
     expect(sheet().hidden).toBe(false);
     if (selector) document.querySelector<HTMLElement>(selector)!.click();
@@ -116,10 +115,10 @@ describe("one pending change at a time", () => {
 
 describe("confirming", () => {
   it("a pending substitution goes to its confirmation and the candidate's is not called", async () => {
-    const confirmSubstitution = vi.spyOn(seams, "confirmSubstitution").mockResolvedValue();
+    const confirmSubstitution = vi.fn(async () => {});
     const apply = vi.fn<ApplyCandidate>();
     openSubstitutionConfirmation(app, substitution, substitutionContent);
-    await confirmPending(app, apply);
+    await confirmPending(app, apply, confirmSubstitution);
     expect(confirmSubstitution).toHaveBeenCalledWith(app);
     expect(apply).not.toHaveBeenCalled();
   });
@@ -127,10 +126,10 @@ describe("confirming", () => {
   it("a pending candidate is confirmed from the sheet; without a session nothing is sent", async () => {
     const apply = vi.fn<ApplyCandidate>().mockResolvedValue();
     openConfirmation(app, candidate({ tactical_style: "direct" }));
-    await confirmPending(app, apply);
+    await confirmPending(app, apply, vi.fn());
     expect(apply).toHaveBeenCalledWith(expect.objectContaining({ candidate_id: "c1" }), true);
     app.session = null;
-    await confirmPending(app, apply);
+    await confirmPending(app, apply, vi.fn());
     expect(apply).toHaveBeenCalledTimes(1);
   });
 
@@ -142,7 +141,7 @@ describe("confirming", () => {
       await new Promise<void>((resolve) => (release = resolve));
       setConfirmationBusy(app, false);
     });
-    bindConfirmationSheet(app, apply);
+    bindConfirmationSheet(app, apply, vi.fn());
     openConfirmation(app, candidate({ formation_id: "native" }));
     confirm().click();
     await vi.waitFor(() => expect(confirm().disabled).toBe(true));
@@ -168,7 +167,7 @@ describe("focus", () => {
     ["Tab from the last control goes to the first", "confirm-button", false, "cancel-confirmation"],
     ["Shift+Tab from the first goes to the last", "cancel-confirmation", true, "confirm-button"],
   ])("%s", (_label, from, shiftKey, to) => {
-    bindConfirmationSheet(app, vi.fn());
+    bindConfirmationSheet(app, vi.fn(), vi.fn());
     openConfirmation(app, candidate({ formation_id: "native" }));
     document.getElementById(from)!.focus();
     const event = new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true });

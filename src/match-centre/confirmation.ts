@@ -6,7 +6,6 @@ import type { App, ManagerCandidate, PendingSubstitution } from "./app.ts";
 import type { Side } from "./frame.ts";
 import { on } from "./bind.ts";
 import { $, $$, byId, el, setHidden, setText } from "../dom/dom.ts";
-import { confirmSubstitution } from "./seams.ts";
 import { labels } from "./session-panel.ts";
 
 export const CONFIRM_LABEL = "Confirm and Apply";
@@ -27,6 +26,9 @@ type SheetState = Pick<App, "pending" | "pendingSubstitution" | "confirmationInF
 
 /** Confirms a candidate from the sheet; the local road's confirmation. */
 export type ApplyCandidate = (candidate: ManagerCandidate, fromSheet: boolean) => Promise<void>;
+
+/** Posts the substitution waiting on the sheet. */
+export type ConfirmSubstitution = (app: App) => Promise<void>;
 
 function labelText(code: string): string {
   return Object.prototype.hasOwnProperty.call(labels, code) ? labels[code]! : code;
@@ -144,7 +146,7 @@ export function closeConfirmation(app: SheetState): void {
 }
 
 /** Confirm: a waiting substitution first, else the waiting candidate, once at a time. */
-export async function confirmPending(app: App, applyCandidate: ApplyCandidate): Promise<void> {
+export async function confirmPending(app: App, applyCandidate: ApplyCandidate, confirmSubstitution: ConfirmSubstitution): Promise<void> {
   if (app.confirmationInFlight) return;
   if (app.pendingSubstitution) {
     await confirmSubstitution(app);
@@ -179,10 +181,10 @@ function keepFocusInside(app: SheetState, event: KeyboardEvent, sheet: HTMLEleme
   }
 }
 
-export function bindConfirmationSheet(app: App, applyCandidate: ApplyCandidate): void {
+export function bindConfirmationSheet(app: App, applyCandidate: ApplyCandidate, confirmSubstitution: ConfirmSubstitution): void {
   const sheet = sheetElement();
   on(byId("cancel-confirmation"), "click", () => closeConfirmation(app));
   for (const backdrop of $$(".sheet-backdrop")) on(backdrop, "click", () => closeConfirmation(app));
-  on(confirmButton(), "click", () => void confirmPending(app, applyCandidate));
+  on(confirmButton(), "click", () => void confirmPending(app, applyCandidate, confirmSubstitution));
   if (sheet) on(sheet, "keydown", (event) => keepFocusInside(app, event as KeyboardEvent, sheet));
 }

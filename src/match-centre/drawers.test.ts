@@ -72,7 +72,7 @@ describe("landscape drawers", () => {
 describe("rail buttons", () => {
   beforeEach(() => {
     bindRail();
-    bindPlanBridge(app);
+    bindPlanBridge(app, { refreshSession: async () => {}, refreshPhaseShape: () => {} });
   });
 
   it("in phone landscape open the team drawer or the console and focus the command text", () => {

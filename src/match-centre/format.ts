@@ -18,6 +18,11 @@ export function formatKickoffCountdown(seconds: unknown): string {
   return `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`;
 }
 
+/** The side as the panels name it: "Home", "Away", else "-". */
+export function teamLabel(side: unknown): string {
+  return side === "left" ? "Home" : side === "right" ? "Away" : "-";
+}
+
 export function formatNumber(value: unknown): string {
   return typeof value === "number" && Number.isFinite(value) ? value.toFixed(2) : "-";
 }

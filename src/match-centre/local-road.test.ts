@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { localStartup, newestRunningSession, POOL_REFRESH_MS, refreshPool, restoreSession, SESSION_ID_KEY } from "./local-road.ts";
 import type { App } from "./app.ts";
+import { stopMatchPolls } from "./polls.ts";
 import { freshApp, installFakePlatform, loadPageMarkup, type FakePlatform } from "./test-support.ts";
 
 let platform: FakePlatform;
@@ -25,6 +26,9 @@ beforeEach(() => {
     }) as unknown as typeof fetch,
   });
 });
+
+// A session a test attached keeps its side polls; they must not read into the next test.
+afterEach(() => stopMatchPolls(app));
 
 const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status });
 const pill = () => [document.querySelector("#connection-pill .status-text")!.textContent, document.getElementById("connection-pill")!.className];

@@ -7,8 +7,11 @@ import type { MatchFrame } from "./frame.ts";
 import { consumeFrame, resetFrameHistory, stopGoalReplay } from "./pipeline.ts";
 import { platform } from "./platform.ts";
 import { syncConditionPolling, syncDebugPolling, syncRatingPolling } from "./polls.ts";
-import { refreshPlayerProfiles, refreshSquadCondition, sessionLink, sessionSegment } from "./read-models.ts";
-import { clearSubstitutionTapSelection, refreshPhaseShape, renderTacticalPlanBridge, syncSubstitutionPolling } from "./seams.ts";
+import { refreshPlayerProfiles, refreshSquadCondition, refreshTacticalPlanBridge } from "./read-models.ts";
+import { sessionLink, sessionSegment } from "./session-links.ts";
+import { applyLocalDraft } from "./formation-board.ts";
+import { renderTacticalPlanBridge } from "./plan-bridge.ts";
+import { clearSubstitutionTapSelection, syncSubstitutionPolling } from "./substitutions.ts";
 import { renderSession } from "./session-panel.ts";
 import { setBusy, setConnection, showToast } from "./ui.ts";
 
@@ -143,7 +146,7 @@ function teardown(app: App, storage: Storage | null, forgetStored: boolean): voi
   app.playerProfiles = null;
   app.phaseShape = null;
   app.squadCondition = null;
-  clearSubstitutionTapSelection();
+  clearSubstitutionTapSelection(app);
   if (forgetStored) remember(storage, null);
   app.session = null;
   app.match = null;
@@ -152,7 +155,7 @@ function teardown(app: App, storage: Storage | null, forgetStored: boolean): voi
   syncDebugPolling(app);
   syncRatingPolling(app);
   syncConditionPolling(app);
-  syncSubstitutionPolling();
+  syncSubstitutionPolling(app);
   resetFrameHistory(app);
   showPitchStatusCard();
   renderSession(app);
@@ -260,7 +263,7 @@ export function subscribe(app: App, path: string | undefined | null): void {
 
 export async function attachSession(app: App, session: MatchSession, storage: Storage | null = deviceStorage()): Promise<void> {
   app.eventFreeze = false;
-  clearSubstitutionTapSelection();
+  clearSubstitutionTapSelection(app);
   resetFrameHistory(app);
   stopGoalReplay(app);
   cancelReplay(app);
@@ -269,9 +272,10 @@ export async function attachSession(app: App, session: MatchSession, storage: St
   app.session = session;
   remember(storage, session.id);
   renderSession(app);
-  refreshPhaseShape();
+  void refreshTacticalPlanBridge(app);
   syncConditionPolling(app);
-  syncSubstitutionPolling();
+  syncSubstitutionPolling(app);
+  void applyLocalDraft(app, { refreshSession: () => refreshSession(app), refreshPhaseShape: () => refreshTacticalPlanBridge(app) });
   void refreshPlayerProfiles(app);
   subscribe(app, sessionLink(session, "stream"));
   syncDebugPolling(app);
@@ -370,8 +374,7 @@ export async function loadReplay(app: App, replayId: string, storage: Storage | 
     app.session = { id: `replay:${replayId}`, state: "replay", controls: defaultControls(), links: {} };
     remember(storage, null);
     renderSession(app);
-    renderTacticalPlanBridge(null);
-    syncDebugPolling(app);
+    renderTacticalPlanBridge(app, null);
     setText(byId("manager-status"), LOCAL_TEXTS.replayConsole);
     startReplay(app, replay?.frames);
     setConnection(true, "Replay playing");
@@ -397,7 +400,7 @@ export async function refreshSession(app: App): Promise<void> {
   if (!fresh || typeof fresh.id !== "string") return;
   app.session = fresh;
   renderSession(app);
-  refreshPhaseShape();
+  void refreshTacticalPlanBridge(app);
   void refreshSquadCondition(app);
 }
 

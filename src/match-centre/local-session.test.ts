@@ -16,7 +16,7 @@ import {
   subscribe,
 } from "./local-road.ts";
 import { POLL_PERIODS, syncConditionPolling, syncDebugPolling, syncRatingPolling } from "./polls.ts";
-import { sessionLink } from "./read-models.ts";
+import { sessionLink } from "./session-links.ts";
 import { freshApp, installFakePlatform, loadPageMarkup, type FakePlatform } from "./test-support.ts";
 
 let platform: FakePlatform;

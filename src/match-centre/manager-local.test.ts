@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 /** The requests of the command and the session re-read; the condition read a re-read starts is not one. */
-const commandPaths = () => requests.map((r) => r.path).filter((path) => !path.endsWith("/squad-condition"));
+const commandPaths = () => requests.map((r) => r.path).filter((path) => !path.endsWith("/squad-condition") && !path.endsWith("/phase-shape"));
 const status = () => document.getElementById("manager-status")!.textContent;
 const toast = () => [document.getElementById("toast")!.textContent, document.getElementById("toast")!.classList.contains("error")];
 const candidate = (fields: Partial<ManagerCandidate> = {}): ManagerCandidate => ({ candidate_id: "c1", candidate_fingerprint: "f1", ...fields });
@@ -144,7 +144,7 @@ describe("proposal controls", () => {
     control.dataset.value = "low_block";
     document.getElementById("manager-tab")!.append(control);
     bindProposalControls(app);
-    bindConfirmationSheet(app, (c, fromSheet) => applyManagerCandidate(app, c, fromSheet));
+    bindConfirmationSheet(app, (c, fromSheet) => applyManagerCandidate(app, c, fromSheet), vi.fn());
     replies["/v1/sessions/s1/manager/propose"] = [json({ candidate: candidate({ formation_id: "low_block" }) })];
     replies["/v1/sessions/s1/manager/confirm"] = [json({})];
     replies["/v1/sessions/s1"] = [json({ session: session() })];

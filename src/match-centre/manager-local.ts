@@ -9,7 +9,7 @@ import { closeConfirmation, openConfirmation, setConfirmationBusy } from "./conf
 import { isRecord } from "./frame.ts";
 import { refreshSession } from "./local-road.ts";
 import { playerReplyForCandidate, renderPlayerReply } from "./player-replies.ts";
-import { sessionLink } from "./read-models.ts";
+import { sessionLink } from "./session-links.ts";
 import { serviceErrorCode } from "../service-client/error.ts";
 import { showToast } from "./ui.ts";
 

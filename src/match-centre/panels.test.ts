@@ -41,7 +41,7 @@ describe("away panel", () => {
 
 describe("runtime plan view", () => {
   it("phase tabs set the phase", () => {
-    bindPlanBridge(app);
+    bindPlanBridge(app, { refreshSession: async () => {}, refreshPhaseShape: () => {} });
     click('[data-plan-phase="transition"]');
     expect(app.tacticalPhase).toBe("transition");
   });

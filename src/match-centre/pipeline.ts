@@ -11,7 +11,8 @@ import { renderMatchLaw } from "./match-notice.ts";
 import { stopOfficialKickoffCountdown } from "./official/kickoff.ts";
 import { drawMatch, resetPitchMotion } from "./pitch/draw-match.ts";
 import { platform } from "./platform.ts";
-import { adoptFrameSubstitution, renderAwayMatchStats, renderRatings } from "./seams.ts";
+import { adoptFrameSubstitution } from "./substitutions.ts";
+import { renderAwayMatchStats, renderRatings } from "./seams.ts";
 import { renderMatchReturnHome } from "./session-panel.ts";
 import { updateMatchSnapshot } from "./snapshot.ts";
 import { renderTeamNames } from "./team-names.ts";
@@ -94,7 +95,7 @@ export function displayFrame(app: App, frame: MatchFrame): void {
   if (!frame || frame.available !== true) return;
   app.match = frame;
   renderMatchReturnHome(app);
-  if (app.session && !app.session.official) adoptFrameSubstitution(frame);
+  if (app.session && !app.session.official) adoptFrameSubstitution(app, frame);
   stopOfficialKickoffCountdown(app);
   setHidden(byId("pitch-empty"), true);
 

@@ -6,7 +6,7 @@ import type { App, ManagerCandidate } from "./app.ts";
 import { byId, el } from "../dom/dom.ts";
 import { isRecord } from "./frame.ts";
 import type { ConditionRow, SquadCondition } from "./read-model-types.ts";
-import { sessionLink } from "./read-models.ts";
+import { sessionLink } from "./session-links.ts";
 import { roundHalfUp, selectedSquadRole, squadNumber } from "./squad.ts";
 
 export const PLAYER_REPLY_MS = 9000;

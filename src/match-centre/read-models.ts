@@ -1,29 +1,14 @@
 // The match read models the side polls keep fresh. They never fail outward:
 // a failed read stores a stub with `available` false and the reason.
 import { api } from "./api.ts";
-import type { App, MatchSession } from "./app.ts";
+import { isOfficialMatch, type App, type MatchSession } from "./app.ts";
 import { isRecord } from "./frame.ts";
 import { officialHeaders } from "./official/headers.ts";
-import type { PlayerProfiles, ReadModelStatus, SquadCondition } from "./read-model-types.ts";
-import { renderRatings, renderTacticalPlanBridge } from "./seams.ts";
+import { sessionLink } from "./session-links.ts";
+import type { PhaseShape, PlayerProfiles, ReadModelStatus, SquadCondition } from "./read-model-types.ts";
+import { renderTacticalPlanBridge } from "./plan-bridge.ts";
+import { renderRatings } from "./seams.ts";
 import { remapLocalProfiles, renderPlayerProfiles } from "./squad.ts";
-
-/**
- * A session id as one path segment: encoded, so "/", "?" and "#" stay inside it; null for an id
- * the address would read as a step (".", ".."), which no encoding keeps apart.
- */
-export function sessionSegment(id: unknown): string | null {
-  if (typeof id !== "string" || id === "" || id === "." || id === "..") return null;
-  return encodeURIComponent(id);
-}
-
-/** A session link as the service sent it, else the fallback path with the id as one segment. */
-export function sessionLink(session: Pick<MatchSession, "id" | "links">, name: string, fallback?: string): string | null {
-  const link = session.links?.[name];
-  if (typeof link === "string" && link) return link;
-  const segment = sessionSegment(session.id);
-  return fallback && segment ? fallback.replace("{id}", segment) : null;
-}
 
 type Model = "ratings" | "squad-condition" | "player-profiles";
 
@@ -91,13 +76,13 @@ export async function refreshSquadCondition(app: App): Promise<void> {
   const session = app.session;
   if (!readable(session)) {
     app.squadCondition = null;
-    renderTacticalPlanBridge(app.phaseShape);
+    renderTacticalPlanBridge(app, app.phaseShape);
     return;
   }
   const model = await readCurrent(app, session, "squad-condition", (reply) => modelOf<SquadCondition>(reply.squad_condition), failureStub);
   if (model === undefined) return;
   app.squadCondition = model;
-  renderTacticalPlanBridge(app.phaseShape);
+  renderTacticalPlanBridge(app, app.phaseShape);
   renderRatings(app.ratings);
   // The ratings redraw does not draw the squad yet; every condition read refreshes strip and table.
   renderPlayerProfiles(app, app.playerProfiles);
@@ -123,5 +108,31 @@ export async function refreshPlayerProfiles(app: App): Promise<void> {
   if (model === undefined) return;
   app.playerProfiles = model;
   renderPlayerProfiles(app, app.playerProfiles);
-  renderTacticalPlanBridge(app.phaseShape);
+  renderTacticalPlanBridge(app, app.phaseShape);
+}
+
+/**
+ * The phase shape of a local session that is not a replay, drawn into the bridge; a failed read
+ * keeps its stub. An answer read under an older session is dropped.
+ */
+export async function refreshTacticalPlanBridge(app: App): Promise<void> {
+  const session = app.session;
+  if (!session || session.official || session.state === "replay" || isOfficialMatch(app)) {
+    app.phaseShape = null;
+    renderTacticalPlanBridge(app, null);
+    return;
+  }
+  const token = app.localSessionToken;
+  let shape: PhaseShape;
+  try {
+    const path = sessionLink(session, "phase_shape_shadow", "/v1/sessions/{id}/tactical-plan/phase-shape");
+    if (!path) throw new Error("The session has no phase shape.");
+    const reply = await api(path);
+    shape = modelOf<PhaseShape>(reply.phase_shape) ?? { available: false, reason: "The service sent no phase shape." };
+  } catch (error) {
+    shape = failureStub(error);
+  }
+  if (token !== app.localSessionToken || app.session !== session) return;
+  app.phaseShape = shape;
+  renderTacticalPlanBridge(app, shape);
 }

@@ -2,7 +2,8 @@
 import { isLocalSessionRunning, OFFICIAL_MATCH_TERMINAL_STATES, type App, type MatchSession } from "./app.ts";
 import { $$, byId, setHidden, setText } from "../dom/dom.ts";
 import type { MatchFrame } from "./frame.ts";
-import { renderAwayMatchStats, renderTacticalPlanBridge } from "./seams.ts";
+import { renderTacticalPlanBridge } from "./plan-bridge.ts";
+import { renderAwayMatchStats } from "./seams.ts";
 import { displayTeamName } from "./team-names.ts";
 
 export const labels: Readonly<Record<string, string>> = Object.freeze({
@@ -74,7 +75,7 @@ export function renderSession(app: App): void {
   if (send) send.disabled = !isSessionActive(session);
   for (const control of $$("[data-proposal]") as HTMLButtonElement[]) control.disabled = !isSessionActive(session);
   if (!session) {
-    renderTacticalPlanBridge(null);
+    renderTacticalPlanBridge(app, null);
     return;
   }
   const formation = session.controls?.formation?.[app.team];
@@ -83,5 +84,5 @@ export function renderSession(app: App): void {
   setText(byId("revision-label"), `Formation r${revisionText(formation?.revision)} - Tactic r${revisionText(tactics?.revision)}`);
   setText(byId("team-badge"), app.team === "left" ? "HOME" : "AWAY");
   setText(byId("away-formation-title"), displayTeamName(app, "right"));
-  renderTacticalPlanBridge(app.phaseShape);
+  renderTacticalPlanBridge(app, app.phaseShape);
 }

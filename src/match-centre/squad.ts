@@ -5,16 +5,12 @@ import { isRecord, type MatchFrame, type Side } from "./frame.ts";
 import { formatRating } from "./format.ts";
 import { platform } from "./platform.ts";
 import type { ConditionRow, MatchdaySquadRow, MatchRatings, PlayerProfiles, ProfileRow, SquadCondition } from "./read-model-types.ts";
-import { populateSubstitutionSelects } from "./seams.ts";
+import { substitutionSlot } from "./substitution-rules.ts";
+import { populateSubstitutionSelects } from "./substitution-selects.ts";
 
 export const MATCHDAY_SQUAD_SIZE = 18;
 const STARTERS = 11;
 
-export type MatchdaySlot = "starting" | "bench";
-
-export function substitutionSlot(unum: number): MatchdaySlot {
-  return unum <= STARTERS ? "starting" : "bench";
-}
 
 export type { MatchdaySquadRow } from "./read-model-types.ts";
 
@@ -194,7 +190,7 @@ export function appendDisciplineBadge(
   container.append(badge);
 }
 
-type SquadApp = Pick<App, "team" | "match" | "ratings" | "squadCondition" | "teamKits">;
+type SquadApp = Pick<App, "team" | "match" | "ratings" | "squadCondition" | "teamKits" | "session" | "pendingSubstitution" | "substitutionTapSelection">;
 
 function ensureChild(button: HTMLElement, className: string, after: Element | null, text: string): HTMLElement {
   let line = button.querySelector<HTMLElement>(`.${className.split(" ")[0]}`);
@@ -265,6 +261,11 @@ export function profileRatingTableRow(app: SquadApp, doc: Document, row: Matchda
   tr.dataset.squadSlot = row.matchday_slot ?? (whole ? substitutionSlot(unum!) : "");
   tr.draggable = whole;
   if (row.profile_pending) tr.classList.add("profile-pending");
+  // A redraw keeps the tap selection visible while it lasts.
+  if (whole && app.substitutionTapSelection?.playerUnum === unum) {
+    tr.classList.add("substitution-selected");
+    tr.setAttribute("aria-selected", "true");
+  }
   tr.title = row.profile_pending
     ? `Player #${unum}: canonical profile pending`
     : `Drag Player #${unum} between the starting XI and bench to prepare a substitution`;
@@ -305,7 +306,7 @@ export function renderPlayerProfiles(app: SquadApp, profiles: PlayerProfiles | n
     const row = byNumber.get(Number(button.dataset.unum));
     if (row) drawStripButton(app, button, row);
   });
-  populateSubstitutionSelects(byNumber);
+  populateSubstitutionSelects(app, byNumber, (n) => selectedSquadRole(n, doc), doc);
   const host = doc.getElementById("tactical-plan-player-ratings");
   if (!host) return;
   const table = playerProfileTable(app, doc, rows);

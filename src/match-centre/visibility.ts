@@ -5,7 +5,7 @@ import { readSessionStateOnce, refreshPool, subscribe } from "./local-road.ts";
 import { pollOfficialMatch } from "./official/attach.ts";
 import { platform } from "./platform.ts";
 import { syncConditionPolling, syncDebugPolling, syncRatingPolling } from "./polls.ts";
-import { syncSubstitutionPolling } from "./seams.ts";
+import { syncSubstitutionPolling } from "./substitutions.ts";
 
 /** True while the page is hidden. */
 export function clientIsInactive(): boolean {
@@ -16,7 +16,7 @@ function syncSidePolls(app: App): void {
   syncDebugPolling(app);
   syncRatingPolling(app);
   syncConditionPolling(app);
-  syncSubstitutionPolling();
+  syncSubstitutionPolling(app);
 }
 
 export function syncClientActivity(app: App): void {
