@@ -1,5 +1,7 @@
-import type { Page } from "playwright-core";
-import type { Stack } from "./harness.ts";
+import type { Page, Request } from "playwright-core";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { localSessionsFor } from "../../service/game/local-sessions.ts";
+import { startStack, type Stack } from "./harness.ts";
 
 /** Playwright cannot hide a tab; the page reads `document.visibilityState`, so that is what changes. */
 export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
@@ -76,4 +78,47 @@ export async function openHeldMatch(page: Page, stack: Stack, state: "starting" 
     await page.waitForFunction((cycle) => document.getElementById("cycle-label")!.textContent === `CYCLE ${cycle}`, cycles);
   }
   return { attemptId, end };
+}
+
+/**
+ * A suite on its own stack whose tests each start from an idle local service; the match clock
+ * is stopped unless a rate is given, so tests move matches on through the control route.
+ */
+export function useLocalMatchStack(matchCyclesPerSecond = 0.001) {
+  let stack!: Stack;
+  let clubId = "";
+  beforeAll(async () => {
+    stack = await startStack({ matchCyclesPerSecond });
+    clubId = [...stack.server.game.ctx.store.clubs.values()].find((c) => c.local)!.record.club_id;
+  });
+  afterAll(async () => stack?.close());
+  beforeEach(async () => {
+    await stack.faults([]);
+    const sessions = localSessionsFor(stack.server.game.ctx);
+    for (const id of sessions.sessions.keys()) sessions.stop(id);
+  });
+  return {
+    stack: () => stack,
+    registry: () => localSessionsFor(stack.server.game.ctx),
+    /** Opens the match centre of the seeded local club; `record` keeps the requests a test wants to read. */
+    async open(viewport: { width: number; height: number }, path = "/match-centre", record: (r: Request) => boolean = () => false): Promise<{ page: Page; requests: Request[] }> {
+      const page = await stack.newPage({ viewport });
+      const requests: Request[] = [];
+      page.on("request", (r) => {
+        if (record(r)) requests.push(r);
+      });
+      await page.addInitScript((club) => localStorage.setItem("ravelund.club_id", club), clubId);
+      await page.goto(`${stack.origin}${path}`);
+      await page.locator("#connection-pill", { hasText: /Service online|Replay playing/ }).waitFor({ state: "attached" });
+      return { page, requests };
+    },
+    clubId: () => clubId,
+  };
+}
+
+/** "Go To Match" (the visible one of the two) and the new session's id. */
+export async function goToLocalMatch(page: Page): Promise<string> {
+  await page.locator("#new-match-button:visible, .start-inline:visible").first().click();
+  await page.waitForFunction(() => localStorage.getItem("ravelund_session_id") !== null);
+  return (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
 }

@@ -1,0 +1,248 @@
+import type { Page, Request } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
+import type { Stack } from "./harness.ts";
+import { control, goToLocalMatch, setPageHidden, useLocalMatchStack } from "./match-centre-helpers.ts";
+
+const DESKTOP = { width: 1280, height: 800 };
+
+/** Waits until the page's own clock has moved on by `ms`: a hold, or a poll period that must pass quietly. */
+async function waitMs(page: Page, ms: number): Promise<void> {
+  const start = await page.evaluate(() => performance.now());
+  await page.waitForFunction(({ start, ms }) => performance.now() - start >= ms, { start, ms });
+}
+const LANDSCAPE = { width: 844, height: 390 };
+
+describe("substitutions on a local match", () => {
+  const local = useLocalMatchStack();
+  const registry = local.registry;
+  let stack: Stack;
+  beforeEach(() => {
+    stack = local.stack();
+  });
+
+  async function open(viewport = DESKTOP, path = "/match-centre"): Promise<{ page: Page; posts: Request[] }> {
+    const { page, requests } = await local.open(viewport, path, (r) => r.method() === "POST");
+    return { page, posts: requests };
+  }
+
+  async function goToMatch(page: Page): Promise<string> {
+    const id = await goToLocalMatch(page);
+    await page.waitForFunction(() => !(document.getElementById("substitution-request-button") as HTMLButtonElement).disabled);
+    return id;
+  }
+
+  const showQuickSub = (page: Page) => page.click('[data-formation-view="substitutions"]');
+
+  const advance = (id: string, body: Record<string, unknown>) => control(stack, `/local/sessions/${id}`, body);
+  const statusText = (page: Page) => page.locator("#substitution-status").textContent();
+  const name = (id: string, unum: number) => {
+    const squad = registry().get(id).squads.left;
+    const player = squad.players.get(unum <= 11 ? squad.lineup[unum - 1]! : squad.bench[unum - 12]!);
+    return player!.display_name;
+  };
+
+  /** Plays on until the session's substitution record is no longer pending. */
+  async function playUntilSettled(id: string) {
+    for (let i = 0; i < 200 && registry().get(id).substitutions.waiting; i++) await advance(id, { cycles: 20 });
+    expect(registry().get(id).substitutions.waiting).toBeNull();
+  }
+
+  it("lists the eleven and the seven by name and enables Review change; taps draft a pair that survives a redraw", async () => {
+    const { page } = await open();
+    const id = await goToMatch(page);
+    const outs = await page.$$eval("#substitution-out-player option", (os) => os.map((o) => o.textContent));
+    const ins = await page.$$eval("#substitution-in-player option", (os) => os.map((o) => o.textContent));
+    expect(outs).toEqual(Array.from({ length: 11 }, (_, i) => `#${i + 1} ${name(id, i + 1)}`));
+    expect(ins).toEqual(Array.from({ length: 7 }, (_, i) => `#${12 + i} ${name(id, 12 + i)}`));
+    expect(await page.locator("#substitution-out-player").inputValue()).toBe("9");
+
+    const row = (n: number) => page.locator(`#tactical-plan-player-ratings tr[data-player-unum="${n}"]`);
+    await row(9).click();
+    expect(await statusText(page)).toBe("Starter #9 selected. Select a bench player to bring on.");
+    await row(4).click();
+    expect(await row(9).getAttribute("class")).not.toContain("substitution-selected");
+    expect(await row(4).getAttribute("aria-selected")).toBe("true");
+    // Two condition reads redraw the table; the mark stays with the selection.
+    const reads = await page.evaluate(() => performance.getEntriesByType("resource").filter((e) => e.name.endsWith("/squad-condition")).length);
+    await page.waitForFunction((n) => performance.getEntriesByType("resource").filter((e) => e.name.endsWith("/squad-condition")).length >= n + 2, reads);
+    expect(await row(4).getAttribute("class")).toContain("substitution-selected");
+    await row(14).click();
+    expect(await statusText(page)).toBe("Draft ready: #14 on for #4 off. Select a reason and prepare the request.");
+    expect(await page.locator("#formation-view-substitutions").isVisible()).toBe(true);
+    expect(await page.locator("#substitution-out-player").inputValue()).toBe("4");
+    expect(await page.locator("#substitution-in-player").inputValue()).toBe(registry().get(id).squads.left.bench[2]);
+    await stack.screenshot(page, "substitutions-draft-desktop");
+    await page.close();
+  });
+
+  it("a mouse drag of bench 15 onto starter 7 drafts; a starter onto a starter highlights nothing", async () => {
+    const { page } = await open();
+    await goToMatch(page);
+    const strip = (n: number) => page.locator(`.squad-list [data-unum="${n}"]`);
+    await page.locator(".squad-strip").scrollIntoViewIfNeeded();
+    // Every element highlighted as a drop target during a drag.
+    const targets = () => page.evaluate(() => (window as unknown as { __targets: string[] }).__targets.splice(0));
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __targets: string[] }).__targets = []);
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (el.classList.contains("drag-target")) seen.push(el.dataset.unum ?? "");
+        }
+      }).observe(document.querySelector(".squad-list")!, { attributes: true, attributeFilter: ["class"], subtree: true });
+    });
+    await strip(6).dragTo(strip(7));
+    expect(await targets()).toEqual([]);
+    expect(await statusText(page)).not.toContain("Draft ready");
+    await strip(15).dragTo(strip(7));
+    expect(await targets()).toContain("7");
+    await page.locator("#substitution-status", { hasText: "Draft ready: #15 on for #7 off." }).waitFor();
+    expect(await page.locator(".drag-source, .drag-target").count()).toBe(0);
+    expect(await page.locator("#substitution-out-player").inputValue()).toBe("7");
+    await page.close();
+  });
+
+  it("a touch drag after a hold drafts; a quick swipe drafts nothing", async () => {
+    const page = await stack.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await page.addInitScript((club) => localStorage.setItem("ravelund.club_id", club), local.clubId());
+    await page.goto(`${stack.origin}/match-centre`);
+    await page.locator("#connection-pill", { hasText: "Service online" }).waitFor({ state: "attached" });
+    await goToMatch(page);
+    const cdp = await page.context().newCDPSession(page);
+    const centre = async (n: number) => {
+      await page.locator(`.squad-list [data-unum="${n}"]`).scrollIntoViewIfNeeded();
+      const box = (await page.locator(`.squad-list [data-unum="${n}"]`).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", p: { x: number; y: number }) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: p.x, y: p.y }] });
+    // A quick swipe from 13 toward 8: the strip scrolls, nothing is drafted.
+    let from = await centre(13);
+    await touch("touchStart", from);
+    for (let i = 1; i <= 6; i++) await touch("touchMove", { x: from.x - i * 20, y: from.y });
+    await touch("touchEnd", from);
+    expect(await statusText(page)).not.toContain("Draft ready");
+    // A finger that rests 300 ms, then moves onto 11.
+    from = await centre(12);
+    const to = await centre(11);
+    await touch("touchStart", from);
+    await waitMs(page, 350);
+    for (let i = 1; i <= 8; i++) await touch("touchMove", { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 });
+    await page.locator('.squad-list [data-unum="11"].drag-target').waitFor();
+    await stack.screenshot(page, "substitutions-strip-drag-phone");
+    await touch("touchEnd", to);
+    await page.locator("#substitution-status", { hasText: "Draft ready: #12 on for #11 off." }).waitFor();
+    await page.close();
+  });
+
+  it("confirms a change, follows it to the stoppage and shows the new eleven; the poll stops when hidden", async () => {
+    const { page, posts } = await open();
+    const id = await goToMatch(page);
+    const inName = name(id, 15);
+    const outName = name(id, 7);
+    const inId = registry().get(id).squads.left.bench[3]!;
+    // Into open play, so that the change waits for the next stoppage.
+    for (let i = 0; i < 60 && registry().get(id).match.mode !== "play_on"; i++) await advance(id, { cycles: 5 });
+    await showQuickSub(page);
+    await page.selectOption("#substitution-out-player", "7");
+    await page.selectOption("#substitution-in-player", inId);
+    await page.selectOption("#substitution-reason", "fatigue");
+    await page.click("#substitution-request-button");
+    await page.locator("#confirmation-sheet:not([hidden])").waitFor();
+    expect(await page.locator("#confirmation-title").textContent()).toBe("Confirm substitution request");
+    expect(await page.locator("#confirm-button").textContent()).toBe("Queue change");
+    const rows = await page.$$eval("#confirmation-summary .confirmation-row", (rs) => rs.map((r) => [r.querySelector("dt")!.textContent, r.querySelector("dd")!.textContent]));
+    expect(rows).toEqual([["Take off", "#7"], ["Bring on", "#15"], ["Reason", "fatigue"], ["Delivery", "Next server-supported change window"]]);
+    await stack.screenshot(page, "substitutions-sheet-desktop");
+    await page.click("#confirm-button");
+    await page.locator("#substitution-status", { hasText: "Queued. The change will apply at the next legal match stoppage." }).waitFor();
+    const sent = posts.find((r) => r.url().endsWith("/substitutions"))!;
+    const body = JSON.parse(sent.postData()!);
+    expect(Object.keys(body)).toEqual(["schema_version", "team", "out_player_unum", "in_player_id", "reason", "requested_cycle"]);
+    expect(body).toMatchObject({ schema_version: 1, team: "left", out_player_unum: 7, in_player_id: inId, reason: "fatigue" });
+    // The displayed frame's cycle, a number once the match has moved on.
+    expect(body.requested_cycle).toBeGreaterThan(0);
+    expect(await page.locator("#confirmation-sheet").isHidden()).toBe(true);
+
+    // Hidden, the page reads nothing; shown again, the poll comes back while the change waits.
+    await setPageHidden(page, true);
+    const selfReads = () => page.evaluate((sid) => performance.getEntriesByType("resource").filter((e) => e.name.endsWith(`/v1/sessions/${sid}`)).length, id);
+    const whileHidden = await selfReads();
+    await waitMs(page, 1700);
+    expect(await selfReads()).toBe(whileHidden);
+    await setPageHidden(page, false);
+    await page.waitForFunction(({ sid, n }) => performance.getEntriesByType("resource").filter((e) => e.name.endsWith(`/v1/sessions/${sid}`)).length > n, { sid: id, n: whileHidden });
+
+    await playUntilSettled(id);
+    const event = registry().get(id).substitutions.events.at(-1)!;
+    await page.locator("#substitution-status", { hasText: `Applied at cycle ${event.effective_cycle}: ${inId} replaced ${event.out_player_id}; native profile reloaded.` }).waitFor();
+    await page.waitForFunction((n) => document.querySelector('.squad-list [data-unum="7"] .squad-player-name')?.textContent === n, inName);
+    await page.waitForFunction((n) => document.querySelector('.squad-list [data-unum="15"] .squad-player-name')?.textContent === n, outName);
+    expect(await page.locator('#tactical-plan-player-ratings tr[data-player-unum="7"] .profile-name').textContent()).toContain(inName);
+    // The poll has stopped.
+    const settledReads = await selfReads();
+    await waitMs(page, 1700);
+    expect(await selfReads()).toBe(settledReads);
+
+    // Bringing back the player who went off is refused with the service's message.
+    await page.selectOption("#substitution-out-player", "8");
+    await page.selectOption("#substitution-in-player", event.out_player_id);
+    await page.click("#substitution-request-button");
+    await page.click("#confirm-button");
+    await page.locator("#substitution-status", { hasText: "has already been taken off and cannot return." }).waitFor();
+    expect(await page.locator("#confirmation-sheet").isVisible()).toBe(true);
+    await page.close();
+  });
+
+  it("a second request while one waits shows the message in both lines and a toast, the sheet left open", async () => {
+    const { page } = await open();
+    const id = await goToMatch(page);
+    for (let i = 0; i < 60 && registry().get(id).match.mode !== "play_on"; i++) await advance(id, { cycles: 5 });
+    await showQuickSub(page);
+    await page.selectOption("#substitution-out-player", "7");
+    await page.click("#substitution-request-button");
+    await page.click("#confirm-button");
+    await page.locator("#substitution-status", { hasText: "Queued." }).waitFor();
+    await page.selectOption("#substitution-out-player", "8");
+    await page.click("#substitution-request-button");
+    await page.click("#confirm-button");
+    const message = "A substitution is already waiting for the next stoppage.";
+    await page.locator("#substitution-status", { hasText: message }).waitFor();
+    expect(await page.locator("#manager-status").textContent()).toContain(message);
+    expect(await page.locator("#toast.error").textContent()).toContain(message);
+    expect(await page.locator("#confirmation-sheet").isVisible()).toBe(true);
+    await page.close();
+  });
+
+  it.each([
+    ["a red card on the outgoing player gives the rejected text", { card: { side: "left", unum: 7, color: "red" } }, "The substitution was rejected before the change window. Choose the players again and retry."],
+    ["a failed hand-over shows its text, then the change applies", { bridge_write_failures: 1 }, "Queued, but the native profile bridge could not be written. The server will retry at the next legal stoppage."],
+  ])("%s", async (_label, fault, text) => {
+    const { page } = await open();
+    const id = await goToMatch(page);
+    for (let i = 0; i < 60 && registry().get(id).match.mode !== "play_on"; i++) await advance(id, { cycles: 5 });
+    if ("bridge_write_failures" in fault) await advance(id, fault);
+    await showQuickSub(page);
+    await page.selectOption("#substitution-out-player", "7");
+    await page.click("#substitution-request-button");
+    await page.click("#confirm-button");
+    await page.locator("#substitution-status", { hasText: "Queued." }).waitFor();
+    if ("card" in fault) await advance(id, fault);
+    for (let i = 0; i < 200 && registry().get(id).substitutions.runtimeStatus !== "bridge_write_failed_retryable" && registry().get(id).substitutions.waiting; i++) await advance(id, { cycles: 5 });
+    await page.locator("#substitution-status", { hasText: text }).waitFor();
+    if ("bridge_write_failures" in fault) {
+      await playUntilSettled(id);
+      await page.locator("#substitution-status", { hasText: "Applied at cycle" }).waitFor();
+    }
+    await page.close();
+  });
+
+  it("an official or replay road locks the request with the Part's texts", async () => {
+    const { page } = await open(DESKTOP, `/match-centre?replay=${SEEDED_REPLAY_ID}`);
+    await showQuickSub(page);
+    await page.locator("#substitution-status", { hasText: "Substitutions are unavailable while watching a replay." }).waitFor({ state: "attached" });
+    expect(await page.locator("#substitution-request-button").isDisabled()).toBe(true);
+    await page.close();
+  });
+});
