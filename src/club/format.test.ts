@@ -64,6 +64,21 @@ describe("transferDate", () => {
     expect(transferDate("end of season")).toBe("end of season");
   });
 
+  it.each([
+    ['<img src=x onerror="x=1">', '<img src=x onerror="x=1">'],
+    ["ends in week 1", "ends in week 1"],
+    ["March 5", "March 5"],
+    ["2026-03-05T10:15:00Z", "05 Mar 2026"],
+  ])("reads only ISO dates as dates: %j shows %j", (value, shown) => {
+    const previous = process.env.TZ;
+    process.env.TZ = "UTC";
+    try {
+      expect(transferDate(value)).toBe(shown);
+    } finally {
+      process.env.TZ = previous;
+    }
+  });
+
   it.each(["America/Los_Angeles", "Pacific/Kiritimati", "UTC"])(
     "shows a date-only value as its own calendar day in %s",
     (zone) => {

@@ -47,6 +47,9 @@ export function transferMoney(value: unknown): string {
 }
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+// Only ISO dates and date-times are read as dates: the engine's lenient parser would take any
+// text holding a number ("ends 1", "<img … x=1>") for a day in 2001.
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /**
  * "05 Mar 2026". A date-only value names a calendar day and is shown in UTC,
@@ -57,6 +60,7 @@ export function transferDate(value: unknown): string {
   if (value === undefined || value === null || value === "") return "—";
   const text = typeof value === "string" ? value : String(value);
   const dateOnly = typeof value === "string" && DATE_ONLY.test(value);
+  if (typeof value !== "number" && !ISO_DATE.test(text)) return text;
   const date = new Date(typeof value === "number" ? value : text);
   if (Number.isNaN(date.getTime())) return text;
   return new Intl.DateTimeFormat("en-GB", {

@@ -184,6 +184,12 @@ export interface App {
   // panel views
   debugOpen: boolean;
   debugCycle: number | null;
+  /** Grows with every debug read and every drop of one; only the newest read's answer is drawn. */
+  debugSerial: number;
+  /** When the debug read that is out was sent (page clock); a poll tick sends nothing while it is young. */
+  debugReadSentAt: number | null;
+  /** The address asks for the developer tab strip (`debug=1`); the local road alone offers it. */
+  readonly debugTools: boolean;
   ratingOpen: boolean;
   ratingTeam: string;
   formationView: string;
@@ -306,6 +312,9 @@ export function createApp(env: MatchCentreEnv = { search: "" }): App {
     phaseShape: null,
     debugOpen: false,
     debugCycle: null,
+    debugSerial: 0,
+    debugReadSentAt: null,
+    debugTools: new URLSearchParams(env.search).get("debug") === "1",
     ratingOpen: false,
     ratingTeam: "all",
     formationView: "ratings",

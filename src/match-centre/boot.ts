@@ -3,7 +3,7 @@
 import { api } from "./api.ts";
 import { isOfficialMatch, type App } from "./app.ts";
 import { bindAwayPanel } from "./away-panel.ts";
-import { bindDebugPanel } from "./debug-panel.ts";
+import { bindDebugPanel, mountDeveloperTabs } from "./debug-panel.ts";
 import { bindDrawers, bindRail } from "./drawers.ts";
 import { localStartup, refreshSession } from "./local-road.ts";
 import { bindConfirmationSheet } from "./confirmation.ts";
@@ -98,6 +98,7 @@ export async function boot(app: App): Promise<void> {
   await lockLandscape(app);
   renderSquadKits(app);
   if (!isOfficialMatch(app)) await awaitClubKit(app, loadClubKit(app));
+  mountDeveloperTabs(app);
   bindEvents(app);
   switchCommandCatalogue("team");
   syncFormationViewTabs(app);

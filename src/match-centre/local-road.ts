@@ -375,6 +375,7 @@ export async function loadReplay(app: App, replayId: string, storage: Storage | 
     remember(storage, null);
     renderSession(app);
     renderTacticalPlanBridge(app, null);
+    syncDebugPolling(app);
     setText(byId("manager-status"), LOCAL_TEXTS.replayConsole);
     startReplay(app, replay?.frames);
     setConnection(true, "Replay playing");

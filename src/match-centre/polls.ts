@@ -3,7 +3,7 @@
 import type { App } from "./app.ts";
 import { platform } from "./platform.ts";
 import { ratingsShown, refreshRatings, refreshSquadCondition } from "./read-models.ts";
-import { refreshDebugView } from "./seams.ts";
+import { cancelDebugRead, refreshDebug, renderDebug } from "./debug-panel.ts";
 
 export const POLL_PERIODS = Object.freeze({ condition: 2500, ratings: 2500, debug: 1500 });
 
@@ -40,7 +40,9 @@ export function syncRatingPolling(app: App): void {
 
 export function syncDebugPolling(app: App): void {
   stop(app, "debugTimer");
-  if (liveSession(app) && !app.session!.official && app.debugOpen) arm(app, "debugTimer", POLL_PERIODS.debug, refreshDebugView);
+  cancelDebugRead(app);
+  if (app.session?.state === "replay") renderDebug(null, null);
+  else if (liveSession(app) && !app.session!.official && app.debugOpen) arm(app, "debugTimer", POLL_PERIODS.debug, () => refreshDebug(app, true));
 }
 
 /** A terminal official state ends the read model polls for good. */

@@ -15,9 +15,6 @@ export function renderAwayRatings(_ratings: MatchRatings | null): void {}
 /** Manager command catalogue for a mode. */
 export function switchCommandCatalogue(_mode: string): void {}
 
-/** Debug view read. */
-export function refreshDebugView(): void {}
-
 /** Prepares a player instruction for a squad strip number. */
 export function preparePlayerInstruction(_unum: number): void {}
 

@@ -1,20 +1,20 @@
 import type { Page } from "playwright-core";
 
 /**
- * Records inside the page the path of every service request it starts: read right after the
+ * Records inside the page the path (with its query when asked) of every service request it starts: read right after the
  * page clock moved, it holds every request those timers made, with no wait for network events.
  */
-export async function recordFetches(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
+export async function recordFetches(page: Page, withQuery = false): Promise<() => Promise<string[]>> {
+  await page.addInitScript((withQuery) => {
     const started: string[] = [];
     const original = window.fetch.bind(window);
     (window as unknown as { __fetches: string[] }).__fetches = started;
     window.fetch = (input, init) => {
       const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-      if (url.pathname.startsWith("/v1/") || url.pathname.startsWith("/v2/")) started.push(url.pathname);
+      if (url.pathname.startsWith("/v1/") || url.pathname.startsWith("/v2/")) started.push(withQuery ? url.pathname + url.search : url.pathname);
       return original(input, init);
     };
-  });
+  }, withQuery);
   return () => page.evaluate(() => [...(window as unknown as { __fetches: string[] }).__fetches]);
 }
 

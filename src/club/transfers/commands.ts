@@ -25,6 +25,7 @@ import {
   transferPricePresets,
   transferRoomPosition,
 } from "./rules.ts";
+import { transferAuthorityCheck, transferHandshake, transferPlayerIdentity, transferRoute, transferWorkspaceSide } from "./workspaces.ts";
 import type { LoanDraft, RosterPlayer, TransferCommand, TransferCommandKind, TransferEnquiry, TransferListing, TransferOffer } from "./state.ts";
 import { transferDataReady } from "./state.ts";
 
@@ -147,14 +148,20 @@ export function createTransferCommands(env: TransferCommandsEnv) {
     const note = el(d, "p", "transfer-price-guide", `Wage and remaining-contract guide: ${transferMoney(guide)}. Final offers remain club decisions.`);
     note.id = "transfer-price-guide";
     terms.append(presets, note);
-    const check = el(d, "aside", "transfer-authority-check");
-    check.append(
-      el(d, "p", "eyebrow", "AUTHORITY CHECK"),
-      transferFigure(d, "Roster revision", String(state.roster.revision)),
-      transferFigure(d, "Listing state", listing ? "Already listed" : "Not listed"),
-      transferFigure(d, "Requested fee", transferMoney(price), "transfer-price-preview"),
+    const check = transferAuthorityCheck(
+      d,
+      [
+        transferFigure(d, "Roster revision", String(state.roster.revision)),
+        transferFigure(d, "Listing state", listing ? "Already listed" : "Not listed"),
+        transferFigure(d, "Requested fee", transferMoney(price), "transfer-price-preview"),
+      ],
+      "Publishing creates the live sale listing. Agent, intermediary and advert routes remain locked until their server contracts exist.",
     );
-    return [terms, check];
+    return [identity(player, "list"), terms, transferWorkspaceSide(d, transferRoute(d, "list"), check)];
+  }
+
+  function identity(player: RosterPlayer, kind: "list" | "loan"): HTMLElement {
+    return transferPlayerIdentity(doc(), player, kind, screen.env.window.RavelundKit, screen.activeClub);
   }
 
   function loanWorkspace(player: RosterPlayer): HTMLElement[] {
@@ -173,7 +180,13 @@ export function createTransferCommands(env: TransferCommandsEnv) {
       transferTick(d, "Recall clause", "Club may recall the player during an eligible window.", "recall_clause", terms.recall_clause),
       el(d, "p", "transfer-note", "Loan settlement is staged as a draft until the authoritative return contract is enabled."),
     );
-    return [panel];
+    const check = transferAuthorityCheck(
+      d,
+      [transferFigure(d, "Instruction state", "Session draft"), transferFigure(d, "Player ownership", "Unchanged"), transferFigure(d, "Loan settlement", "Not published")],
+      "Saving records these terms only in the current manager session. No player movement or financial settlement occurs.",
+      true,
+    );
+    return [identity(player, "loan"), panel, transferWorkspaceSide(d, transferRoute(d, "loan"), check)];
   }
 
   function roomWorkspace(enquiry: TransferEnquiry): HTMLElement[] {
@@ -197,7 +210,7 @@ export function createTransferCommands(env: TransferCommandsEnv) {
     if (room.agreed) {
       const done = el(d, "div", "transfer-room-handshake");
       done.setAttribute("role", "status");
-      done.append(el(d, "strong", "", "Club terms agreed"), el(d, "span", "", "The player contract stage is now open."));
+      done.append(transferHandshake(d), el(d, "strong", "", "Club terms agreed"), el(d, "span", "", "The player contract stage is now open."));
       region.append(done);
     } else {
       const suggestion = Number.isFinite(room.suggestion) ? room.suggestion : 0;

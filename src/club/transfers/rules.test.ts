@@ -9,6 +9,7 @@ import {
   transferLoanDefaults,
   transferMarketListingVisible,
   transferOpenTalksPrice,
+  transferPlayerNumber,
   transferPricePresets,
   transferRoomPosition,
 } from "./rules.ts";
@@ -83,6 +84,8 @@ describe("defaults of the forms", () => {
     ["a contract that ended last month (52 weeks)", { weekly_wage_minor: 10_000, expires_on: new Date(NOW - 30 * DAY).toISOString().slice(0, 10) }, 500_000, [400_000, 500_000, 600_000]],
     ["a contract ending in five years (156 weeks)", { weekly_wage_minor: 10_000, expires_on: new Date(NOW + 5 * 365 * DAY).toISOString().slice(0, 10) }, 1_550_000, [1_250_000, 1_550_000, 1_850_000]],
     ["a date that is not one", { weekly_wage_minor: 5000, expires_on: "soon" }, 500_000, [400_000, 500_000, 600_000]],
+    ["a wage that is not a finite number", { weekly_wage_minor: Number.POSITIVE_INFINITY }, 100_000, [100_000, 100_000, 100_000]],
+    ["a wage that is text", { weekly_wage_minor: "lots" as unknown as number }, 100_000, [100_000, 100_000, 100_000]],
   ])("guide price for %s", (_name, contract, guide, presets) => {
     expect(transferGuidePrice({ contract }, NOW)).toBe(guide);
     expect(transferPricePresets(guide)).toEqual(presets);
@@ -143,6 +146,19 @@ describe("defaults of the forms", () => {
     [{ last_actor_club_id: "seller", state: "agreed" }, { ownMove: true, agreed: true }],
   ])("whose move for the buyer: %j", (parts, expected) => {
     expect(transferRoomPosition({ enquiry_id: "e", player_id: "p", buyer_club_id: "buyer", ...parts }, "buyer")).toMatchObject({ buyer: true, ...expected });
+  });
+});
+
+describe("transferPlayerNumber", () => {
+  it.each([
+    ["club-a-player-1234", 34],
+    ["club-a-player-100", 1],
+    ["club-a-player-07", 7],
+    ["scout-report", 1],
+    ["", 1],
+    ["p-99999999999999999999999", 99],
+  ])("%j shows %s", (id, number) => {
+    expect(transferPlayerNumber({ player_id: id })).toBe(number);
   });
 });
 

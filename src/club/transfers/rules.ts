@@ -135,7 +135,9 @@ const onStep = (value: number) => Math.floor(value / PRICE_STEP + 0.5) * PRICE_S
 
 /** The guide sale price: wage times the remaining weeks (104 without a date, held within 52 and 156). */
 export function transferGuidePrice(player: Pick<RosterPlayer, "contract">, now: number): number {
-  const wage = Math.max(0, Number(player.contract?.weekly_wage_minor) || 0);
+  const raw = Number(player.contract?.weekly_wage_minor);
+  // A wage that is not a finite number counts as 0, so the guide never reads "NaN".
+  const wage = Number.isFinite(raw) ? Math.max(0, raw) : 0;
   const ends = typeof player.contract?.expires_on === "string" ? Date.parse(player.contract.expires_on) : Number.NaN;
   const weeks = Number.isNaN(ends) ? 104 : Math.min(156, Math.max(52, Math.ceil((ends - now) / WEEK_MS)));
   return onStep(Math.max(100_000, wage * weeks));
@@ -218,4 +220,11 @@ export function transferContractDefaults(offer: Pick<TransferOffer, "fee_minor">
 export function transferEscapeHtml(value: unknown): string {
   if (value === undefined || value === null) return "";
   return String(value).replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;").replace(/'/g, "&#039;");
+}
+
+/** The shirt number of a player: the digits ending the id, modulo 100; 1 without digits or at 0. */
+export function transferPlayerNumber(player: { player_id?: unknown }): number {
+  const digits = /(\d+)$/.exec(String(player.player_id ?? ""))?.[1];
+  const number = digits ? Number(digits.slice(-2)) : 0;
+  return number === 0 ? 1 : number;
 }

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { setActiveClub } from "../screen.ts";
 import { clubRecord, LOCAL, ONLINE } from "../test-fixtures.ts";
-import { testClubScreen } from "../test-support.ts";
+import { testClubScreen, type TestScreenSetup } from "../test-support.ts";
 import { createTransferCommands } from "./commands.ts";
 import { createTransferCentre, TRANSFER_READS } from "./load.ts";
 import { createTransferState } from "./state.ts";
@@ -47,7 +47,7 @@ export const reply = (status: number, body: unknown) =>
   new Response(typeof body === "string" ? body : JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 
 /** A transfer centre whose service answers with `answer`; every request is kept in `sent`. */
-export function transferHarness(answer: Answer, options: { online?: boolean; club?: boolean; signedIn?: boolean; now?: () => number } = {}) {
+export function transferHarness(answer: Answer, options: { online?: boolean; club?: boolean; signedIn?: boolean; now?: () => number; kit?: TestScreenSetup["kit"] } = {}) {
   document.body.innerHTML = TRANSFER_MARKUP;
   const sent: Sent[] = [];
   let keys = 0;
@@ -55,6 +55,7 @@ export function transferHarness(answer: Answer, options: { online?: boolean; clu
     config: options.online === false ? LOCAL : ONLINE,
     identity: options.signedIn === false ? { getAccessToken: async () => Promise.reject(new Error("no session")) } : { getAccessToken: async () => "token-1" },
     now: options.now,
+    kit: options.kit,
     fetch: async (url, init) => {
       const entry: Sent = { url, method: init?.method ?? "GET", headers: (init?.headers ?? {}) as Record<string, string>, body: init?.body as string | undefined };
       sent.push(entry);
