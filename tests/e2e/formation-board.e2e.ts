@@ -54,7 +54,22 @@ describe("formation board on a local match", () => {
     await stack.screenshot(page, "formation-board-desktop");
 
     const revision = session.plans.left.revision;
-    await dragNode(page, 7, 80, 20, async () => void (await stack.screenshot(page, "formation-board-drag-desktop")));
+    // Where number 7 stands, on average, while his side has the ball.
+    const meanInPossession = () => {
+      let y = 0;
+      let n = 0;
+      for (let i = 0; i < 900; i++) {
+        registry().advance(session, 1);
+        const m = session.match;
+        if (m.mode !== "play_on" || m.possession.side !== "left") continue;
+        y += m.players.find((p) => p.team === "left" && p.unum === 7)!.y;
+        n += 1;
+      }
+      expect(n).toBeGreaterThan(30);
+      return y / n;
+    };
+    const before = meanInPossession();
+    await dragNode(page, 7, 20, 20, async () => void (await stack.screenshot(page, "formation-board-drag-desktop")));
     await page.locator("#toast", { hasText: "Formation role plan updated." }).waitFor();
     expect(posts).toHaveLength(1);
     const body = JSON.parse(posts[0]!.postData()!);
@@ -62,9 +77,11 @@ describe("formation board on a local match", () => {
     expect(body).toMatchObject({ schema_version: 1, team: "left", update_type: "phase_anchors", phase: "in_possession", expected_revision: revision });
     expect(body.anchors.map((a: { player_unum: number }) => a.player_unum)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     const sent = body.anchors[6];
-    expect(sent.lateral_norm).toBeCloseTo((80 - 50) / 39, 1);
+    expect(sent.lateral_norm).toBeCloseTo((20 - 50) / 39, 1);
     expect(sent.depth_norm).toBeCloseTo((50 - 20) / 39, 1);
     expect(registry().get(id).plans.left.revision).toBe(revision + 1);
+    // The engine reads lateral -1 as the side's right touchline (+y when attacking +x): he moves across.
+    expect(meanInPossession() - before).toBeGreaterThan(10);
     await page.locator("#tactical-plan-bridge-status", { hasText: `Home plan r${revision + 1} (IP)` }).waitFor({ state: "attached" });
     await page.close();
   });
@@ -143,8 +160,9 @@ describe("formation board on a local match", () => {
     await stack.screenshot(page, "formation-board-landscape-draft");
     await page.click('[data-landscape-panel="home"]');
     const id = await goToMatch(page);
-    await page.waitForFunction(() => document.getElementById("toast")?.textContent === "Formation role plan updated.");
-    expect(posts).toHaveLength(1);
+    // The start's own toast may follow at once, so the saved plan itself is what is waited for.
+    await expect.poll(() => posts.length).toBe(1);
+    await expect.poll(() => registry().get(id).plans.left.phases.in_possession.find((a) => a.player_unum === 9)!.lateral_norm).toBeCloseTo((30 - 50) / 39, 1);
     const nine = registry().get(id).plans.left.phases.in_possession.find((a) => a.player_unum === 9)!;
     expect(nine.lateral_norm).toBeCloseTo((30 - 50) / 39, 1);
     await page.close();
