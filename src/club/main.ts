@@ -11,12 +11,14 @@ import { bindMatchDialog, setMatchCentreLinksVisible } from "./match-dialog/inde
 import { bindOnboarding, renderKitPreview } from "./wizard/index.ts";
 import { createLeagueHub } from "./league/index.ts";
 import { browserClubEnvironment, startClubScreen } from "./screen.ts";
+import { deferPart } from "./deferred-part.ts";
+import type { PlayerRecord } from "./records.ts";
 import "./league/league.css";
 import { createActionCentre } from "./action-centre/index.ts";
 import { createAccountSettings } from "./account-settings/index.ts";
 import "./action-centre/action-centre.css";
 import { bindSquadControls, createSquadFilters, renderSquadTable, type SquadTableEnv } from "./squad/index.ts";
-import { showPlayer, type PlayerReportEnv } from "./player-report/index.ts";
+import type { PlayerReportEnv } from "./player-report/index.ts";
 import { activateClubView } from "./hq/navigation.ts";
 import "./squad/squad.css";
 import "./player-report/player-report.css";
@@ -24,10 +26,9 @@ import { createReceiptPanel, createTacticsPlanner, createTacticsPlannerState, cr
 import "./tactics/tactics.css";
 import { createStadiumView, initialStadiumRegistry, mountStadiumView } from "./stadium/index.ts";
 import "./stadium/stadium.css";
-import { createPlayerConversationPanel, loadPlayerConversation, type ConversationEnv } from "./conversation/index.ts";
-import { renderPlayerContractRenewal, type RenewalEnv } from "./contract-renewal/index.ts";
+import type { ConversationEnv } from "./conversation/index.ts";
+import type { RenewalEnv } from "./contract-renewal/index.ts";
 import "./conversation/conversation.css";
-import { bindTransferCentreControls, createTransferCentre, createTransferCommands, createTransferState, renderTransferCentre } from "./transfers/index.ts";
 import "./transfers/transfers.css";
 import { createDashboard, createOverviewLoads } from "./overview/index.ts";
 import { paintSponsorLockup } from "./sponsor-catalogue/index.ts";
@@ -51,43 +52,57 @@ provideHqHook(screen, "loadLeagueHub", league.loadLeagueHub);
 const actionCentre = createActionCentre(screen);
 provideHqHook(screen, "loadActionCentre", actionCentre.loadActionCentre);
 league.bindLeagueRefresh();
-const conversation: ConversationEnv = { screen };
-const renewal: RenewalEnv = {
-  screen,
-  loadClub: (clubId) => loadClub(screen, clubId),
-  showPlayer: (player) => showPlayer(report, player),
-  shownPlayerId: () => document.getElementById("player-detail")?.dataset.playerId ?? null,
-};
 // Transfer centre: its state, load, command dialog and the three views drawn from the state.
-const transferState = createTransferState();
-const transferViews = { document: screen.env.window.document, state: transferState, activeClub: () => screen.activeClub };
-const transferEnv = { screen, state: transferState, seams: { renderTransferCentre: () => renderTransferCentre(transferViews) } };
-const transferCentre = createTransferCentre(transferEnv);
-const transferCommands = createTransferCommands({ ...transferEnv, centre: transferCentre });
-provideHqHook(screen, "loadTransferCentre", (force) => transferCentre.loadTransferCentre(force ?? false));
-transferCommands.bindTransferCommands();
-bindTransferCentreControls({
-  ...transferViews,
-  render: transferCentre.render,
-  refresh: () => {
-    transferState.loaded = false;
-    void transferCentre.loadTransferCentre(true);
+// Its code is fetched when a transfer view opens or a player report starts a transfer command.
+const transfers = deferPart(screen, {
+  load: () => import("./transfers/index.ts"),
+  start: ({ bindTransferCentreControls, createTransferCentre, createTransferCommands, createTransferState, renderTransferCentre }) => {
+    const transferState = createTransferState();
+    const transferViews = { document: screen.env.window.document, state: transferState, activeClub: () => screen.activeClub };
+    const transferEnv = { screen, state: transferState, seams: { renderTransferCentre: () => renderTransferCentre(transferViews) } };
+    const transferCentre = createTransferCentre(transferEnv);
+    const transferCommands = createTransferCommands({ ...transferEnv, centre: transferCentre });
+    transferCommands.bindTransferCommands();
+    bindTransferCentreControls({
+      ...transferViews,
+      render: transferCentre.render,
+      refresh: () => {
+        transferState.loaded = false;
+        void transferCentre.loadTransferCentre(true);
+      },
+    });
+    transferCentre.render();
+    return { centre: transferCentre, commands: transferCommands };
   },
 });
-transferCentre.render();
-const report: PlayerReportEnv = {
-  document,
-  activeClub: () => screen.activeClub,
-  kit: () => window.RavelundKit,
-  activateClubView: (view, options) => activateClubView(screen, view, options),
-  seams: {
-    createPlayerConversationPanel: (player, talk) => createPlayerConversationPanel(conversation, player, talk),
-    loadPlayerConversation: (panel, player) => loadPlayerConversation(conversation, panel, player),
-    renderPlayerContractRenewal: (player) => renderPlayerContractRenewal(renewal, player),
-    openPlayerTransferCommand: (player, kind) => void transferCommands.openPlayerTransferCommand(player, kind),
+provideHqHook(screen, "loadTransferCentre", (force) => transfers.use((part) => part.centre.loadTransferCentre(force ?? false)));
+// Player report with its conversation and contract renewal: fetched when a report first opens.
+const playerReport = deferPart(screen, {
+  load: () => Promise.all([import("./player-report/index.ts"), import("./conversation/index.ts"), import("./contract-renewal/index.ts")]),
+  start: ([{ showPlayer }, { createPlayerConversationPanel, loadPlayerConversation }, { renderPlayerContractRenewal }]) => {
+    const conversation: ConversationEnv = { screen };
+    const renewal: RenewalEnv = {
+      screen,
+      loadClub: (clubId) => loadClub(screen, clubId),
+      showPlayer: (player) => showPlayer(report, player),
+      shownPlayerId: () => document.getElementById("player-detail")?.dataset.playerId ?? null,
+    };
+    const report: PlayerReportEnv = {
+      document,
+      activeClub: () => screen.activeClub,
+      kit: () => window.RavelundKit,
+      activateClubView: (view, options) => activateClubView(screen, view, options),
+      seams: {
+        createPlayerConversationPanel: (player, talk) => createPlayerConversationPanel(conversation, player, talk),
+        loadPlayerConversation: (panel, player) => loadPlayerConversation(conversation, panel, player),
+        renderPlayerContractRenewal: (player) => renderPlayerContractRenewal(renewal, player),
+        openPlayerTransferCommand: (player, kind) => void transfers.use((part) => part.commands.openPlayerTransferCommand(player, kind)),
+      },
+    };
+    return { showPlayer: (player: PlayerRecord) => showPlayer(report, player) };
   },
-};
-const squad: SquadTableEnv = { document, filters: createSquadFilters(), showPlayer: (player) => showPlayer(report, player) };
+});
+const squad: SquadTableEnv = { document, filters: createSquadFilters(), showPlayer: (player) => void playerReport.use((part) => part.showPlayer(player)) };
 provideHqHook(screen, "showPlayer", squad.showPlayer);
 provideHqHook(screen, "renderSquadTable", (club) => renderSquadTable(squad, club));
 bindSquadControls(squad, () => screen.activeClub);

@@ -17,7 +17,7 @@ const fragment = (start: string, end: string) => {
 /** The three transfer views, the sidebar's count badges and the command dialog of the club page. */
 export const TRANSFER_MARKUP =
   page.slice(page.indexOf('<section class="hq-panel transfer-view" id="club-view-transfers"'), page.indexOf('<section class="hq-panel" id="club-view-stadium"')) +
-  fragment('<button type="button" class="hq-nav-item hq-nav-group-start" id="hq-tab-transfers"', 'completed-transfer-nav-count"></span></button>') +
+  fragment('<button type="button" class="hq-nav-item hq-nav-group-start" id="hq-tab-transfers"', 'completed-transfer-nav-count" hidden></span></button>') +
   fragment('<dialog class="account-dialog transfer-command-dialog"', "</dialog>");
 
 /** A complete, valid answer for each of the seven reads. */

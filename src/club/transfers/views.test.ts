@@ -24,6 +24,15 @@ function views(replies = transferReplies(), options: Parameters<typeof transferH
 }
 
 describe("the transfer views", () => {
+  // The views' code is fetched only when a transfer view first opens: until then the page's markup
+  // must already read as the first drawing does.
+  it("are drawn before the first load exactly as the page's markup stands", () => {
+    const v = views();
+    const markup = document.body.innerHTML;
+    v.render();
+    expect(document.body.innerHTML).toBe(markup);
+  });
+
   it("read the waiting texts and dashes before the first load", () => {
     const v = views();
     v.render();
