@@ -1,8 +1,9 @@
 import type { Page, Request } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
-import type { Stack } from "./harness.ts";
-import { control, goToLocalMatch, setPageHidden, useLocalMatchStack } from "./match-centre-helpers.ts";
+import { startStack, type Stack } from "./harness.ts";
+import { control, goToLocalMatch, handOff, managerClub, setPageHidden, useLocalMatchStack } from "./match-centre-helpers.ts";
+import { signIn } from "./signin.ts";
 
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -238,11 +239,57 @@ describe("substitutions on a local match", () => {
     await page.close();
   });
 
-  it("an official or replay road locks the request with the Part's texts", async () => {
+  it("in the phone-landscape team drawer taps draft a pair and the sheet opens over the page", async () => {
+    const { page } = await open(LANDSCAPE);
+    await goToMatch(page);
+    await page.click('[data-landscape-panel="home"]');
+    await page.locator('[data-landscape-panel="home"][aria-expanded="true"]').waitFor();
+    await page.locator('#tactical-plan-player-ratings tr[data-player-unum="9"]').click();
+    await page.locator('#tactical-plan-player-ratings tr[data-player-unum="14"]').click();
+    await page.locator("#substitution-status", { hasText: "Draft ready: #14 on for #9 off." }).waitFor();
+    await page.locator("#substitution-request-button").scrollIntoViewIfNeeded();
+    await stack.screenshot(page, "substitutions-draft-landscape");
+    await page.click("#substitution-request-button");
+    await page.locator("#confirmation-sheet:not([hidden])").waitFor();
+    const box = (await page.locator("#confirm-button").boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(LANDSCAPE.height);
+    await stack.screenshot(page, "substitutions-sheet-landscape");
+    await page.close();
+  });
+
+  it("a stored replay locks the request with its own text", async () => {
     const { page } = await open(DESKTOP, `/match-centre?replay=${SEEDED_REPLAY_ID}`);
     await showQuickSub(page);
     await page.locator("#substitution-status", { hasText: "Substitutions are unavailable while watching a replay." }).waitFor({ state: "attached" });
     expect(await page.locator("#substitution-request-button").isDisabled()).toBe(true);
+    await page.close();
+  });
+});
+
+describe("substitutions on the official road", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ matchCyclesPerSecond: 1000, streamHeartbeatMs: 1000 });
+  });
+  afterAll(async () => stack?.close());
+
+  it("a complete roster is locked for the session, taps are ignored, and a drag still drafts", async () => {
+    const page = await stack.newPage({ viewport: DESKTOP });
+    await signIn(page, stack, "manager");
+    const club = await managerClub(page);
+    const created = await control<{ resource: { attempt_id: string; team_identities: { right: { club_name: string } } } }>(stack, "/matches", { club_id: club.club_id, state: "live", hold: true, seed: 13 });
+    await handOff(page, stack, created.resource.attempt_id, club, created.resource.team_identities.right.club_name);
+    await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });
+    await page.waitForFunction(() => document.getElementById("player-profile-count")?.textContent === "18/18" && !!document.querySelector('#tactical-plan-player-ratings tr[data-player-unum="18"]:not(.profile-pending)'));
+    await page.locator("#substitution-status", { hasText: "Manual substitutions are locked for this official session." }).waitFor({ state: "attached" });
+    expect(await page.locator("#substitution-request-button").isDisabled()).toBe(true);
+    await page.locator('#tactical-plan-player-ratings tr[data-player-unum="9"]').click();
+    expect(await page.locator(".substitution-selected").count()).toBe(0);
+    await page.locator('#tactical-plan-player-ratings tr[data-player-unum="16"]').dragTo(page.locator('#tactical-plan-player-ratings tr[data-player-unum="10"]'));
+    await page.locator("#substitution-status", { hasText: "Draft ready: #16 on for #10 off." }).waitFor();
+    expect(await page.locator("#formation-view-substitutions").isVisible()).toBe(true);
+    expect(await page.locator("#substitution-request-button").isDisabled()).toBe(true);
+    await control(stack, `/matches/${encodeURIComponent(created.resource.attempt_id)}/advance`, { state: "completed" }).catch(() => undefined);
     await page.close();
   });
 });
