@@ -146,6 +146,28 @@ async function stadiumWorkbench(ctx: ScreenContext): Promise<void> {
   await ctx.page.locator("#stadium-bowl-map").evaluate((element) => element.scrollIntoView({ block: "center" }));
 }
 
+// --- transfer centre ---
+
+/** A transfer view over the stand-in's full transfer world, once its data is on screen. */
+const transferView = (view: string, scrollTo?: string): Screen["show"] => async (ctx) => {
+  const { page } = ctx;
+  await control(ctx.stack, "/transfers", { fixture: "full", ai_delay_ms: 3_600_000 });
+  await openClub(ctx, view);
+  await page.waitForFunction(() => document.getElementById("transfer-window-status")?.textContent === "Authority online");
+  if (scrollTo) await page.locator(scrollTo).evaluate((element) => element.scrollIntoView({ block: "start" }));
+};
+
+/** A workspace of the command dialog, opened by the row action that leads to it. */
+const transferWorkspace = (view: string, action: string): Screen["show"] => async (ctx) => {
+  await transferView(view)(ctx);
+  await ctx.page.locator(`[data-transfer-action="${action}"]`).first().click();
+  await ctx.page.locator("#transfer-command-dialog[open]").waitFor();
+};
+
+const closeTransferDialog: Screen["cleanup"] = async (ctx) => {
+  await ctx.page.keyboard.press("Escape");
+};
+
 // --- commercial department ---
 
 /**
@@ -299,6 +321,12 @@ export const SCREENS: readonly Screen[] = [
   screen("finances", "1-marketplace-selected", null, localFinances([], "orbis-shirt-4")),
   screen("finances", "2-shirt-drafted", null, localFinances(["orbis-shirt-4"], "cedar-pitchside-2")),
   screen("finances", "3-inventory-assigned", null, localFinances(["orbis-shirt-4", "cedar-pitchside-2", "crest-stadium-4"], null)),
+  screen("transfers", "1-market", "manager", transferView("transfers", "#transfer-market-list")),
+  screen("transfers", "2-negotiations", "manager", transferView("active-transfers", "#transfer-enquiries-list")),
+  screen("transfers", "3-register", "manager", transferView("completed-transfers", "#transfer-deals-list")),
+  screen("transfers", "4-sale-workspace", "manager", transferWorkspace("transfers", "list"), closeTransferDialog),
+  screen("transfers", "5-loan-workspace", "manager", transferWorkspace("transfers", "loan"), closeTransferDialog),
+  screen("transfers", "6-negotiation-room", "manager", transferWorkspace("active-transfers", "enquiry-open"), closeTransferDialog),
   screen("match-dialog", "ready", "manager", matchDialog),
   screen("match-dialog", "searching", "manager", matchDialogSearching, leaveQueue),
   screen("match-centre", "1-before-kickoff", "manager", matchCentre("starting"), endMatch),
