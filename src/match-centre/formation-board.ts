@@ -151,8 +151,10 @@ export async function applyLocalDraft(app: App, deps: BoardCollaborators): Promi
   }
 }
 
-function moveTo(node: HTMLElement, board: HTMLElement, event: PointerEvent): boolean {
-  const point = tacticalBoardPoint(event.clientX, event.clientY, board.getBoundingClientRect());
+type Box = { left: number; top: number; width: number; height: number };
+
+function moveTo(node: HTMLElement, box: Box, event: PointerEvent): boolean {
+  const point = tacticalBoardPoint(event.clientX, event.clientY, box);
   if (!point) return false;
   node.dataset.x = roundAway(point.x, 3).toFixed(3);
   node.dataset.y = roundAway(point.y, 3).toFixed(3);
@@ -186,18 +188,24 @@ export function startTacticalNodeDrag(app: App, event: PointerEvent, deps: Board
   const pointerId = event.pointerId;
   const drag = { node, pointerId, moved: false };
   app.tacticalDrag = drag;
-  node.setPointerCapture?.(pointerId);
+  try {
+    node.setPointerCapture?.(pointerId);
+  } catch {
+    // A pointer that is already gone cannot be captured; its moves still reach the node under it.
+  }
   node.classList.add("dragging");
   board.classList.add("drag-active");
   const pressX = event.clientX;
   const pressY = event.clientY;
-  moveTo(node, board, event);
+  // The board does not move while a node is held: one layout read, not one per move.
+  const box: Box = board.getBoundingClientRect();
+  moveTo(node, box, event);
   const listeners = {
     move: (e: Event) => {
       const pe = e as PointerEvent;
       if (pe.pointerId !== pointerId || app.tacticalDrag !== drag) return;
       if (pe.clientX !== pressX || pe.clientY !== pressY) drag.moved = true;
-      moveTo(node, board, pe);
+      moveTo(node, box, pe);
     },
   };
   node.addEventListener("pointermove", listeners.move);
@@ -211,7 +219,7 @@ export function startTacticalNodeDrag(app: App, event: PointerEvent, deps: Board
       cleanup(app, board, node, pointerId, listeners);
       return true;
     }
-    if (finished) moveTo(node, board, pe);
+    if (finished) moveTo(node, box, pe);
     cleanup(app, board, node, pointerId, listeners);
     if (!finished) return true;
     finishTacticalNodeDrag(app, drag.moved || pe.clientX !== pressX || pe.clientY !== pressY, deps, doc);
