@@ -158,3 +158,51 @@ describe("the status poll", () => {
     vi.clearAllTimers();
   });
 });
+
+describe("the selects", () => {
+  const off = () => document.getElementById("substitution-out-player") as HTMLSelectElement;
+  const on = () => document.getElementById("substitution-in-player") as HTMLSelectElement;
+
+  it("keep their options and the chosen values through a redraw that changes nothing they offer", () => {
+    off().value = "4";
+    on().value = "p-16";
+    const first = on().options[0];
+    app.squadCondition = { available: true, teams: { left: { players: [{ player_unum: 4, condition: { value: 40 } }] } } };
+    renderPlayerProfiles(app, app.playerProfiles);
+    expect(on().options[0]).toBe(first);
+    expect([off().value, on().value]).toEqual(["4", "p-16"]);
+    expect((document.getElementById("substitution-request-button") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("a bench profile that goes missing disables its option and moves the choice to the first enabled one", () => {
+    on().value = "p-12";
+    app.playerProfiles = { available: true, players: profiles().players!.filter((p) => p.player_unum !== 12) };
+    renderPlayerProfiles(app, app.playerProfiles);
+    expect(on().options[0]!.disabled).toBe(true);
+    expect(on().options[0]!.textContent).toBe("#12 profile unavailable");
+    expect(on().value).toBe("p-13");
+    expect(status()).toBe("Waiting for the canonical squad profiles before preparing a change.");
+  });
+});
+
+describe("a strip press and the order it may select", () => {
+  it.each([
+    ["4.9 px", 4.9, 1],
+    ["5 px", 5, 0],
+  ])("a press that moves %s before the click selects %p players for an order", async (_label, dx, orders) => {
+    const seams = await import("./seams.ts");
+    const prepare = vi.spyOn(seams, "preparePlayerInstruction").mockImplementation(() => {});
+    const { bindSubstitutions } = await import("./substitutions.ts");
+    const { bindSquadStrip } = await import("./manager-console.ts");
+    bindSubstitutions(app);
+    bindSquadStrip(app);
+    const button = document.querySelector<HTMLElement>('.squad-list [data-unum="7"]')!;
+    const at = (type: string, x: number) => button.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 3, pointerType: "pen", clientX: x, clientY: 10 }));
+    at("pointerdown", 10);
+    at("pointermove", 10 + dx);
+    at("pointerup", 10 + dx);
+    button.click();
+    expect(prepare).toHaveBeenCalledTimes(orders);
+    prepare.mockRestore();
+  });
+});
