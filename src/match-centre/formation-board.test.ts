@@ -7,7 +7,7 @@ import { freshApp, installFakePlatform, loadPageMarkup } from "./test-support.ts
 
 let app: App;
 let posts: Array<{ path: string; body: string }>;
-let deps: BoardCollaborators & { refreshSession: ReturnType<typeof vi.fn>; refreshPhaseShape: ReturnType<typeof vi.fn> };
+let deps: { refreshSession: ReturnType<typeof vi.fn<BoardCollaborators["refreshSession"]>>; refreshPhaseShape: ReturnType<typeof vi.fn<() => void>> };
 
 const board = () => document.getElementById("tactical-plan-board")!;
 const node = (n: number) => board().querySelector<HTMLElement>(`[data-unum="${n}"]`)!;
@@ -30,7 +30,7 @@ beforeEach(() => {
   });
   // The board as a 68 × 96 box at the page's origin.
   vi.spyOn(board(), "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: 68, height: 96, right: 68, bottom: 96, x: 0, y: 0, toJSON: () => ({}) });
-  deps = { refreshSession: vi.fn(async () => {}), refreshPhaseShape: vi.fn() };
+  deps = { refreshSession: vi.fn<BoardCollaborators["refreshSession"]>(async () => {}), refreshPhaseShape: vi.fn<() => void>() };
   bindFormationBoard(app, deps);
   renderTacticalPlanBoard(app, currentTacticalBoardNodes([], "left", null), "left", true);
 });
