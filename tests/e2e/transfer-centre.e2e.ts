@@ -135,6 +135,26 @@ describe("transfer centre views", () => {
     await page.context().close();
   });
 
+  it("leaves out of the pool a player the service names there although another club lists him for loan", async () => {
+    const res = await fetch(`${stack.origin}/__control/transfers`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ fixture: "full", ai_delay_ms: 3_600_000 }) });
+    expect(res.status).toBe(200);
+    const world = transferWorld(stack.server.game.ctx.store);
+    const [loaned] = [...world.poolAlso];
+    expect(world.listings.some((l) => l.player_id === loaned && l.listing_kind === "loan" && l.state === "live")).toBe(true);
+    const page = await stack.newPage();
+    const pool: string[] = [];
+    page.on("response", async (r) => {
+      if (r.url().endsWith("/transfer-players")) pool.push(...((await r.json()) as { resource: { players: { player_id: string }[] } }).resource.players.map((p) => p.player_id));
+    });
+    await signInToHq(page, stack);
+    await openView(page, "transfers");
+    await online(page);
+    expect(pool).toContain(loaned);
+    expect(await page.locator(`#transfer-player-pool [data-transfer-value="${loaned}"]`).count()).toBe(0);
+    expect(await text(page, "#transfer-player-pool-count")).toBe(`${pool.length - 1} players`);
+    await page.context().close();
+  });
+
   it("puts every service text of the views and workspaces on screen as text, and nothing in it runs", async () => {
     const store = stack.server.game.ctx.store;
     const res = await fetch(`${stack.origin}/__control/transfers`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ fixture: "full", ai_delay_ms: 3_600_000 }) });

@@ -169,6 +169,19 @@ describe("transfer roads between two managers", () => {
     await rival.context().close();
   });
 
+  it("executes an agreed deal from the buyer's side too", async () => {
+    const { manager } = await managers();
+    const me = club("manager").record.club_id;
+    const ready = transferWorld(store()).offers.find((o) => o.buyer_club_id === me && o.state === "accepted" && o.contract_negotiation?.state === "agreed")!;
+    await centre(manager, "active-transfers");
+    await manager.locator(`[data-transfer-action="execute-deal"][data-transfer-value="${ready.offer_id}"]`).click();
+    await row(manager, "transfer-offers-list", ready.player_id).locator(".state-completed").waitFor();
+    await openView(manager, "completed-transfers");
+    expect(await manager.locator("#transfer-deals-list > .transfer-row").first().textContent()).toMatch(new RegExp(`^Bought {2}· {2}${ready.player_id}${transferMoney(ready.fee_minor)}`));
+    expect(club("manager").record.squad.players.some((p) => p.player_id === ready.player_id)).toBe(true);
+    await manager.context().close();
+  });
+
   it("sells from the roster and from the player report: the guide, the presets, the preview, and an already listed player", async () => {
     const { manager } = await managers();
     const seller = player("manager", 20);
