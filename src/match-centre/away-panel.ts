@@ -5,7 +5,7 @@ import { markActiveAmongSiblings, on } from "./bind.ts";
 import { syncAwayViewTabs } from "./plan-bridge.ts";
 import { $$ } from "../dom/dom.ts";
 import { syncDebugPolling, syncRatingPolling } from "./polls.ts";
-import { renderAwayRatings, renderRatings } from "./seams.ts";
+import { renderAwayRatings, renderRatings } from "./ratings.ts";
 
 export function bindAwayPanel(app: App): void {
   for (const button of $$(".tab-button[data-tab]")) {
@@ -23,14 +23,14 @@ export function bindAwayPanel(app: App): void {
     on(button, "click", () => {
       app.ratingTeam = button.dataset.ratingTeam || "all";
       markActiveAmongSiblings(button);
-      renderRatings(app.ratings);
+      renderRatings(app, app.ratings);
     });
   }
   for (const button of $$("[data-away-view]")) {
     on(button, "click", () => {
       app.awayFormationView = button.dataset.awayView || "ratings";
       syncAwayViewTabs(app);
-      renderAwayRatings(app.ratings);
+      renderAwayRatings(app, app.ratings);
       syncRatingPolling(app);
     });
   }

@@ -15,7 +15,8 @@ import { applyTeamKit } from "./official/kits.ts";
 import { showMatchConnectionFailure } from "./official/status-card.ts";
 import { bindPlanBridge, syncAwayViewTabs, syncFormationViewTabs } from "./plan-bridge.ts";
 import { platform } from "./platform.ts";
-import { renderAwayRatings, switchCommandCatalogue } from "./seams.ts";
+import { renderAwayRatings } from "./ratings.ts";
+import { switchCommandCatalogue } from "./seams.ts";
 import { renderSquadKits } from "./squad.ts";
 import { bindSubstitutions, confirmSubstitution } from "./substitutions.ts";
 import { refreshTacticalPlanBridge } from "./read-models.ts";
@@ -103,7 +104,7 @@ export async function boot(app: App): Promise<void> {
   switchCommandCatalogue("team");
   syncFormationViewTabs(app);
   syncAwayViewTabs(app);
-  renderAwayRatings(app.ratings);
+  renderAwayRatings(app, app.ratings);
   if (isOfficialMatch(app)) {
     try {
       await attachOfficialMatch(app, app.officialAttemptId!);

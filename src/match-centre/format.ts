@@ -54,8 +54,33 @@ export function describeBallZone(ball: unknown): string {
 /** Text colour on a kit's primary colour: the kit renderer's one rule. */
 export { textColourOn as kitTextColour } from "../kit-svg/kit.ts";
 
-/** A live rating to one decimal, an exact half rounding up; "—" when it is not a finite number. */
+/** A number or numeric text as a finite number; null, blank text, booleans and records are unknown. */
+export function numericValue(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" && value.trim() !== "") {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/**
+ * Rounds to `places` decimals, an exact half upwards, decided on the value's shortest decimal
+ * form (as JSON carried it): 1.005 gives 1.01 and 0.145 gives 0.15, which binary scaling misses.
+ * The one rounding of ratings, statistics and the squad's figures.
+ */
+export function roundHalfUp(value: number, places = 0): number {
+  const text = String(value);
+  if (!text.includes("e")) {
+    const shifted = Number(`${text}e${places}`);
+    if (Number.isFinite(shifted)) return Number(`${Math.floor(shifted + 0.5)}e-${places}`);
+  }
+  const f = 10 ** places;
+  return Math.floor(value * f + 0.5) / f;
+}
+
+/** A live rating to one decimal, an exact half rounding up; "—" when it is not a number or numeric text. */
 export function formatRating(value: unknown): string {
-  if (typeof value !== "number" || !Number.isFinite(value)) return "—";
-  return (Math.floor(value * 10 + 0.5 + 1e-9) / 10).toFixed(1);
+  const n = numericValue(value);
+  return n === null ? "—" : roundHalfUp(n, 1).toFixed(1);
 }

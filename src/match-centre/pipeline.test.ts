@@ -157,7 +157,7 @@ describe("displayFrame", () => {
   });
 
   it("redraws ratings only when the disciplinary ledger size changes", async () => {
-    const seams = await import("./seams.ts");
+    const seams = await import("./ratings.ts");
     const ratings = vi.spyOn(seams, "renderRatings");
     displayFrame(app, frame(1));
     displayFrame(app, frame(2));

@@ -12,7 +12,7 @@ import { stopOfficialKickoffCountdown } from "./official/kickoff.ts";
 import { drawMatch, resetPitchMotion } from "./pitch/draw-match.ts";
 import { platform } from "./platform.ts";
 import { adoptFrameSubstitution } from "./substitutions.ts";
-import { renderAwayMatchStats, renderRatings } from "./seams.ts";
+import { renderAwayMatchStats, renderRatings } from "./ratings.ts";
 import { renderMatchReturnHome } from "./session-panel.ts";
 import { updateMatchSnapshot } from "./snapshot.ts";
 import { renderTeamNames } from "./team-names.ts";
@@ -118,7 +118,7 @@ export function displayFrame(app: App, frame: MatchFrame): void {
   const ledgerSize = Number.isFinite(ledger) ? ledger : 0;
   if (ledgerSize !== app.disciplinaryLedgerSize) {
     app.disciplinaryLedgerSize = ledgerSize;
-    renderRatings(app.ratings);
+    renderRatings(app, app.ratings);
     renderShapeDiscipline(app);
   }
 

@@ -7,7 +7,8 @@ import { byId, el } from "../dom/dom.ts";
 import { isRecord } from "./frame.ts";
 import type { ConditionRow, SquadCondition } from "./read-model-types.ts";
 import { sessionLink } from "./session-links.ts";
-import { roundHalfUp, selectedSquadRole, squadNumber } from "./squad.ts";
+import { roundHalfUp } from "./format.ts";
+import { selectedSquadRole, squadNumber } from "./squad.ts";
 
 export const PLAYER_REPLY_MS = 9000;
 

@@ -2,6 +2,7 @@
 // only while its conditions hold; arming reads at once and then repeats.
 import type { App } from "./app.ts";
 import { platform } from "./platform.ts";
+import { renderRatings } from "./ratings.ts";
 import { ratingsShown, refreshRatings, refreshSquadCondition } from "./read-models.ts";
 import { cancelDebugRead, refreshDebug, renderDebug } from "./debug-panel.ts";
 
@@ -35,7 +36,9 @@ export function syncConditionPolling(app: App): void {
 
 export function syncRatingPolling(app: App): void {
   stop(app, "ratingTimer");
-  if (liveSession(app) && ratingsShown(app)) arm(app, "ratingTimer", POLL_PERIODS.ratings, () => refreshRatings(app));
+  // A stored replay has no ratings: its views are drawn empty instead of read.
+  if (app.session?.state === "replay") renderRatings(app, null);
+  else if (liveSession(app) && ratingsShown(app)) arm(app, "ratingTimer", POLL_PERIODS.ratings, () => refreshRatings(app));
 }
 
 export function syncDebugPolling(app: App): void {

@@ -7,14 +7,15 @@ export interface ReadModelStatus {
   reason?: string;
 }
 
+/** One rated player. Figures may arrive as numbers or numeric text; the tables convert them. */
 export interface RatingRow {
   team?: Side;
-  player_unum?: number;
-  rating?: number;
+  player_unum?: unknown;
+  rating?: unknown;
   goalie?: boolean;
-  assists?: number;
-  goals?: number;
-  evidence?: { assists?: number; goals?: number };
+  assists?: unknown;
+  goals?: unknown;
+  evidence?: { assists?: unknown; goals?: unknown; [key: string]: unknown };
 }
 
 export interface MatchRatings extends ReadModelStatus {

@@ -5,9 +5,9 @@ import { isOfficialMatch, type App, type MatchSession } from "./app.ts";
 import { isRecord } from "./frame.ts";
 import { officialHeaders } from "./official/headers.ts";
 import { sessionLink } from "./session-links.ts";
-import type { PhaseShape, PlayerProfiles, ReadModelStatus, SquadCondition } from "./read-model-types.ts";
+import type { MatchRatings, PhaseShape, PlayerProfiles, ReadModelStatus, SquadCondition } from "./read-model-types.ts";
 import { renderTacticalPlanBridge } from "./plan-bridge.ts";
-import { renderRatings } from "./seams.ts";
+import { renderRatings, renderRatingsFailure } from "./ratings.ts";
 import { remapLocalProfiles, renderPlayerProfiles } from "./squad.ts";
 
 type Model = "ratings" | "squad-condition" | "player-profiles";
@@ -45,16 +45,26 @@ export function ratingsShown(app: Pick<App, "ratingOpen" | "awayFormationView">)
   return app.ratingOpen || app.awayFormationView === "ratings";
 }
 
+type RatingsRead = { ok: true; ratings: MatchRatings | null } | { ok: false; message: string };
+
+/** One ratings read and its drawing; a failure keeps the last ratings, and an old session's answer is dropped. */
 export async function refreshRatings(app: App): Promise<void> {
   const session = app.session;
   if (!readable(session) || !ratingsShown(app)) return;
-  try {
-    const reply = await readModel(session, "ratings");
-    app.ratings = modelOf(reply.ratings);
-    renderRatings(app.ratings);
-  } catch {
-    // The last good ratings stay; the ratings panel shows the failure itself.
+  const read = await readCurrent<RatingsRead>(
+    app,
+    session,
+    "ratings",
+    (reply) => ({ ok: true, ratings: modelOf<MatchRatings>(reply.ratings) }),
+    (error) => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+  );
+  if (read === undefined || app.session !== session) return;
+  if (!read.ok) {
+    renderRatingsFailure(app, read.message);
+    return;
   }
+  app.ratings = read.ratings;
+  renderRatings(app, app.ratings);
 }
 
 /**
@@ -83,9 +93,8 @@ export async function refreshSquadCondition(app: App): Promise<void> {
   if (model === undefined) return;
   app.squadCondition = model;
   renderTacticalPlanBridge(app, app.phaseShape);
-  renderRatings(app.ratings);
-  // The ratings redraw does not draw the squad yet; every condition read refreshes strip and table.
-  renderPlayerProfiles(app, app.playerProfiles);
+  // The ratings redraw draws the squad's strip and table too.
+  renderRatings(app, app.ratings);
 }
 
 export async function refreshPlayerProfiles(app: App): Promise<void> {

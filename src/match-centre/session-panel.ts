@@ -3,7 +3,7 @@ import { isLocalSessionRunning, OFFICIAL_MATCH_TERMINAL_STATES, type App, type M
 import { $$, byId, setHidden, setText } from "../dom/dom.ts";
 import type { MatchFrame } from "./frame.ts";
 import { renderTacticalPlanBridge } from "./plan-bridge.ts";
-import { renderAwayMatchStats } from "./seams.ts";
+import { renderAwayMatchStats } from "./ratings.ts";
 import { displayTeamName } from "./team-names.ts";
 
 export const labels: Readonly<Record<string, string>> = Object.freeze({

@@ -2,7 +2,7 @@
 // 18 rows whatever the service sent, with condition, morale, live rating and card badges.
 import type { App } from "./app.ts";
 import { isRecord, type MatchFrame, type Side } from "./frame.ts";
-import { formatRating } from "./format.ts";
+import { formatRating, roundHalfUp } from "./format.ts";
 import { platform } from "./platform.ts";
 import type { ConditionRow, MatchdaySquadRow, MatchRatings, PlayerProfiles, ProfileRow, SquadCondition } from "./read-model-types.ts";
 import { substitutionSlot } from "./substitution-rules.ts";
@@ -36,9 +36,6 @@ export function squadNumber(value: unknown): number | null {
   }
   return null;
 }
-
-/** Halves toward positive infinity. */
-export const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 
 /** Always 18 rows, numbers 1-18: the profile at each number (a later one wins), else a placeholder. */
 export function completeMatchdaySquadRows(rows: readonly ProfileRow[] | null | undefined, roleOf: RoleOf): MatchdaySquadRow[] {
@@ -118,7 +115,8 @@ export function remapLocalProfiles(profiles: PlayerProfiles | null, substitution
   return next;
 }
 
-function liveCondition(condition: SquadCondition | null, side: Side, unum: number): unknown {
+/** The squad condition read model's live condition value of a side's number, as sent. */
+export function liveCondition(condition: SquadCondition | null, side: Side, unum: number): unknown {
   const rows = condition?.teams?.[side]?.players;
   if (!Array.isArray(rows)) return undefined;
   const row = rows.find((r: ConditionRow) => isRecord(r) && squadNumber(r.player_unum) === unum);

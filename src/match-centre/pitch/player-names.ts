@@ -5,7 +5,6 @@ import type { App } from "../app.ts";
 interface ProfileRow {
   player_unum?: unknown;
   display_name?: unknown;
-  [key: string]: unknown;
 }
 
 type NameSource = Pick<App, "playerProfiles" | "team">;
@@ -36,7 +35,7 @@ export function playerProfileRows(app: NameSource, side: string): ProfileRow[] {
 }
 
 /** The side's profile row of a number, numbers compared as numbers. */
-export function profileRowFor(rows: readonly ProfileRow[], unum: number): ProfileRow | undefined {
+export function profileRowFor<Row extends ProfileRow>(rows: readonly Row[], unum: number): Row | undefined {
   return rows.find((candidate) => squadUnum(asRecord(candidate)?.player_unum) === unum);
 }
 
