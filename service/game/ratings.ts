@@ -48,7 +48,14 @@ export function matchRatings(match: MatchState, shape: RatingsShape = ratingsSha
   if (match.cycle === 0 || (match.mode === "before_kick_off" && !match.secondHalf)) {
     return { available: false, reason: RATINGS_BEFORE_KICK_OFF, players: [] };
   }
-  const players = match.players.map((p) => {
+  // Everyone who has been on the pitch: the players on it now, and those who went off under their bench numbers.
+  const rated = [
+    ...match.players.map((p) => ({ team: p.team, unum: p.unum, goalie: p.goalie, counts: p.counts })),
+    ...(["left", "right"] as const).flatMap((team) =>
+      Object.entries(match.benchCounts[team]).map(([unum, counts]) => ({ team, unum: Number(unum), goalie: false, counts })),
+    ),
+  ];
+  const players = rated.map((p) => {
     const rating = playerRating(p.counts);
     const row: Record<string, unknown> = {
       team: p.team,

@@ -139,6 +139,23 @@ describe("substitution requests", () => {
     expect(frame.disciplinary_state.left["7"]).toBeUndefined();
     await call("POST", `/v1/sessions/${session.id}/stop`, {});
   });
+
+  it("keeps the outgoing player's rating under his bench number, and rates the substitute afresh", async () => {
+    const session = await newSession();
+    await advance(session.id, { cycles: 300 });
+    await advance(session.id, { card: { side: "left", unum: 7 } });
+    await call("POST", session.links.substitutions, request(session));
+    await playUntilSettled(session.id);
+    const { ratings } = (await call("GET", session.links.ratings)).body;
+    const left = ratings.players.filter((p: { team: string }) => p.team === "left");
+    const wentOff = left.find((p: { player_unum: number }) => p.player_unum === 15);
+    expect(wentOff.evidence.yellow_cards).toBe(1);
+    expect(wentOff.rating).toBeLessThan(6);
+    const cameOn = left.find((p: { player_unum: number }) => p.player_unum === 7);
+    expect(cameOn.evidence.yellow_cards).toBe(0);
+    expect(left.map((p: { player_unum: number }) => p.player_unum).sort((a: number, b: number) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 15]);
+    await call("POST", `/v1/sessions/${session.id}/stop`, {});
+  });
 });
 
 describe("the session's plan", () => {

@@ -176,6 +176,8 @@ function applyChange(book: SubstitutionBook, squads: MatchdaySquads, match: Matc
   const cards = match.benchCards[waiting.team];
   if (done.outYellow) cards[benchNumber] = { yellow: true };
   else delete cards[benchNumber];
+  // So are his match events: he keeps his rating under that number.
+  match.benchCounts[waiting.team][benchNumber] = done.outCounts;
   book.made[waiting.team] += 1;
   book.wentOff[waiting.team].add(outId);
   settle(book, { status: "applied", effective_cycle: done.cycle, in_player_id: waiting.in_player_id, out_player_id: outId, team: waiting.team, reason: waiting.reason });

@@ -192,6 +192,8 @@ export interface MatchState {
   changeovers: CompletedChangeover[];
   /** Cards of players who went off, kept under the bench number each took. */
   benchCards: Record<Side, Record<string, { yellow: boolean }>>;
+  /** Match events of players who went off, kept under the bench number each took, for the ratings. */
+  benchCounts: Record<Side, Record<string, PlayerCounts>>;
   /** Each side's anchors by phase, when it plays a plan; otherwise the 4-4-2 above. */
   shapes: Partial<Record<Side, SideShape>>;
   /** Who touched the ball last as a team, and since which cycle. */
@@ -255,6 +257,8 @@ export interface CompletedChangeover {
   cycle: number;
   /** The cards the outgoing player takes with him. */
   outYellow: boolean;
+  /** What he did before he went off. */
+  outCounts: PlayerCounts;
 }
 
 /** Cycles after a change of possession that both sides play their transition shape. */
@@ -379,6 +383,7 @@ export function createMatch(setup: MatchSetup): MatchState {
     changeover: null,
     changeovers: [],
     benchCards: { left: {}, right: {} },
+    benchCounts: { left: {}, right: {} },
     shapes: {},
     possession: { side: null, since: 0 },
     shooter: null,
@@ -710,7 +715,9 @@ function runChangeover(s: MatchState): void {
   if (c.stage === "off") {
     moveTowards(p, 0, c.touchY, 0.3, 0.2);
     if (dist(p.x, p.y, 0, c.touchY) < 1 || c.cycles > CHANGEOVER_LIMIT) {
-      s.changeovers.push({ side: p.team, unum: p.unum, cycle: s.cycle, outYellow: p.yellow });
+      s.changeovers.push({ side: p.team, unum: p.unum, cycle: s.cycle, outYellow: p.yellow, outCounts: { ...p.counts } });
+      // The substitute's own events start from nothing under the number he takes.
+      Object.assign(p.counts, emptyCounts());
       // The substitute comes on fresh, with his own touch and no card.
       Object.assign(p, { skill: c.skill, stamina: 100, conditionLoss: 0, moraleShift: 0, yellow: false, x: 0, y: c.touchY, vx: 0, vy: 0, cooldown: 0 });
       c.stage = "on";
