@@ -178,6 +178,8 @@ export interface App {
   matchNoticeSeenKeys: Set<string>;
   // read models
   ratings: MatchRatings | null;
+  /** The last ratings read failed for this session: its message stays on the ratings views until a read succeeds. */
+  ratingsFailure: { session: MatchSession; message: string } | null;
   playerProfiles: PlayerProfiles | null;
   squadCondition: SquadCondition | null;
   phaseShape: PhaseShape | null;
@@ -307,6 +309,7 @@ export function createApp(env: MatchCentreEnv = { search: "" }): App {
     matchNoticeTimer: null,
     matchNoticeSeenKeys: new Set<string>(),
     ratings: null,
+    ratingsFailure: null,
     playerProfiles: null,
     squadCondition: null,
     phaseShape: null,

@@ -173,7 +173,7 @@ describe("reading the ratings", () => {
     return { promise, resolve };
   };
 
-  it("a failure keeps the model and shows its message in the tab and the away panel; the next good read restores the table", async () => {
+  it("a failure keeps the model and shows its message in the tab and the away panel through other redraws; the next good read restores the table", async () => {
     let answer: () => Response = () => new Response(JSON.stringify({ error: { code: "down", message: "Ratings are resting" } }), { status: 503 });
     installFakePlatform({ fetch: (async () => answer()) as unknown as typeof fetch });
     app.session = { id: "s-1", state: "live", links: { ratings: "/v1/sessions/s-1/ratings" } };
@@ -183,6 +183,10 @@ describe("reading the ratings", () => {
     expect(document.getElementById("rating-cycle")!.textContent).toBe("!");
     expect(document.getElementById("rating-list")!.textContent).toBe("Ratings are resting");
     expect(document.getElementById("away-rating-list")!.textContent).toBe("Ratings are resting");
+    // A condition read or a new card redraws the ratings: the failure stays on screen meanwhile.
+    renderRatings(app, app.ratings);
+    expect(document.getElementById("away-rating-list")!.textContent).toBe("Ratings are resting");
+    expect(document.getElementById("rating-cycle")!.textContent).toBe("!");
     answer = () => new Response(JSON.stringify({ ratings: RATINGS }));
     await refreshRatings(app);
     expect(document.querySelectorAll(".away-rating-table tbody tr")).toHaveLength(3);

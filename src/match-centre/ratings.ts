@@ -9,7 +9,13 @@ import type { MatchRatings, ProfileRow, RatingRow } from "./read-model-types.ts"
 import { appendDisciplineBadge, liveCondition, renderPlayerProfiles } from "./squad.ts";
 import "./ratings.css";
 
-type RatingsApp = Pick<App, "team" | "match" | "session" | "ratings" | "ratingTeam" | "playerProfiles" | "squadCondition" | "teamKits" | "pendingSubstitution" | "substitutionTapSelection">;
+type RatingsApp = Pick<App, "team" | "match" | "session" | "ratings" | "ratingsFailure" | "ratingTeam" | "playerProfiles" | "squadCondition" | "teamKits" | "pendingSubstitution" | "substitutionTapSelection">;
+
+/** The message of the current session's failed ratings read, or null. */
+function failureOf(app: Pick<App, "session" | "ratingsFailure">): string | null {
+  const failure = app.ratingsFailure;
+  return failure && failure.session === app.session ? failure.message : null;
+}
 
 export function teamLabel(side: unknown): string {
   return side === "left" ? "Home" : side === "right" ? "Away" : "-";
@@ -143,9 +149,10 @@ export function renderAwayRatings(app: RatingsApp, ratings: MatchRatings | null,
   const badge = doc.getElementById("away-rating-cycle");
   const list = doc.getElementById("away-rating-list");
   if (!badge || !list) return;
-  if (!ratings || ratings.available !== true) {
+  const failure = failureOf(app);
+  if (!ratings || ratings.available !== true || failure !== null) {
     setText(badge, "-");
-    list.replaceChildren(ratingEmpty(doc, ratings?.reason || "Waiting for live away ratings.", "away-rating-empty"));
+    list.replaceChildren(ratingEmpty(doc, failure ?? (ratings?.reason || "Waiting for live away ratings."), "away-rating-empty"));
     return;
   }
   setText(badge, cycleBadge(ratings));
@@ -160,6 +167,12 @@ export function renderRatings(app: RatingsApp, ratings: MatchRatings | null, doc
   const badge = doc.getElementById("rating-cycle");
   const list = doc.getElementById("rating-list");
   if (!badge || !list) return;
+  const failure = failureOf(app);
+  if (failure !== null) {
+    setText(badge, "!");
+    list.replaceChildren(ratingEmpty(doc, failure));
+    return;
+  }
   if (!ratings || ratings.available !== true) {
     setText(badge, "-");
     list.replaceChildren(ratingEmpty(doc, ratings?.reason || "Waiting for rating data"));
@@ -171,8 +184,12 @@ export function renderRatings(app: RatingsApp, ratings: MatchRatings | null, doc
   list.replaceChildren(chosen.length ? ratingTable(app, doc, chosen) : ratingEmpty(doc, "No players found"));
 }
 
-/** A failed read: the last ratings stay for the squad; the tab and the away panel show the message. */
+/**
+ * A failed read: the last ratings stay for the squad; the tab and the away panel show the message,
+ * and keep it through the redraws of other reads until a ratings read of the session succeeds.
+ */
 export function renderRatingsFailure(app: RatingsApp, message: string, doc: Document = document): void {
+  app.ratingsFailure = app.session ? { session: app.session, message } : null;
   setText(doc.getElementById("rating-cycle"), "!");
   doc.getElementById("rating-list")?.replaceChildren(ratingEmpty(doc, message));
   renderAwayRatings(app, { available: false, reason: message }, doc);

@@ -64,6 +64,7 @@ export async function refreshRatings(app: App): Promise<void> {
     return;
   }
   app.ratings = read.ratings;
+  app.ratingsFailure = null;
   renderRatings(app, app.ratings);
 }
 

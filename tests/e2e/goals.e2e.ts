@@ -15,10 +15,13 @@ interface ControlView {
   events: Array<{ cycle: number; kind: string; side: string; unum: number | null }>;
 }
 
+const OPPONENT = "club-kuzey-liman-sk";
+
 /** A held live match of the signed-in manager's club, open in the match centre. */
 async function openLiveMatch(page: Page, stack: Stack, seed: number) {
   const club = await managerClub(page);
-  const created = await control<Created>(stack, "/matches", { club_id: club.club_id, state: "live", hold: true, seed });
+  // A fixed computer-controlled opponent: with it the seed alone decides the match.
+  const created = await control<Created>(stack, "/matches", { club_id: club.club_id, opponent_club_id: OPPONENT, state: "live", hold: true, seed });
   const attemptId = created.resource.attempt_id;
   await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
   await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });

@@ -1,0 +1,253 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { localSessionsFor, SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
+import { stoppedClock } from "./clock.ts";
+import { startStack, type Stack } from "./harness.ts";
+import { control, handOff, managerClub } from "./match-centre-helpers.ts";
+import { signIn } from "./signin.ts";
+
+interface Created {
+  resource: { attempt_id: string; team_identities: { left: { club_name: string }; right: { club_name: string } } };
+}
+
+interface ControlView {
+  cycle: number;
+  events: Array<{ cycle: number; kind: string; side: string; unum: number | null }>;
+}
+
+interface RatingRow {
+  team: string;
+  player_unum: number;
+  rating: number;
+  goals: number;
+}
+
+const OPPONENT = "club-kuzey-liman-sk";
+
+/** A held live match of the signed-in manager's club, open in the match centre. */
+async function openLiveMatch(page: Page, stack: Stack, seed: number) {
+  const club = await managerClub(page);
+  // A fixed computer-controlled opponent: with it the seed alone decides the match.
+  const created = await control<Created>(stack, "/matches", { club_id: club.club_id, opponent_club_id: OPPONENT, state: "live", hold: true, seed });
+  const attemptId = created.resource.attempt_id;
+  await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
+  await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });
+  const advance = (body: unknown) => control<ControlView>(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, body);
+  return { attemptId, advance, away: created.resource.team_identities.right.club_name, end: () => advance({ state: "completed" }).catch(() => undefined) };
+}
+
+/** A read model as the signed-in manager reads it. */
+function readModel<T>(page: Page, attemptId: string, model: string): Promise<T> {
+  return page.evaluate(
+    async ({ attemptId, model }) => {
+      const identity = (window as unknown as { RavelundIdentity: { getAccessToken(): Promise<string> } }).RavelundIdentity;
+      const res = await fetch(`/v2/multiplayer/matches/${encodeURIComponent(attemptId)}/${model}`, { headers: { Authorization: `Bearer ${await identity.getAccessToken()}` } });
+      return res.json();
+    },
+    { attemptId, model },
+  ) as Promise<T>;
+}
+
+const awayRows = (page: Page) =>
+  page.$$eval(".away-rating-table tbody tr", (rows) => rows.map((tr) => Array.from(tr.querySelectorAll("td")).map((td) => td.textContent ?? "")));
+
+const badge = (page: Page) => page.locator("#away-rating-cycle").textContent();
+
+/** One decimal, an exact half up, as the page shows a rating. */
+const oneDecimal = (value: number) => (Math.floor(Number(`${value}e1`) + 0.5) / 10).toFixed(1);
+
+async function drawnTo(page: Page, cycle: number): Promise<void> {
+  await page.waitForFunction((cycle) => document.getElementById("cycle-label")!.textContent === `CYCLE ${cycle}`, cycle);
+}
+
+describe("ratings and statistics on the official road", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ matchCyclesPerSecond: 1000, streamHeartbeatMs: 1000 });
+  });
+  afterAll(async () => stack?.close());
+  afterEach(async () => stack.faults([]));
+
+  it("lists the away eleven by number with the badge, follows the match and a goal, and feeds the home strip from the same model", async () => {
+    const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
+    await signIn(page, stack, "manager");
+    const match = await openLiveMatch(page, stack, 6);
+    try {
+      // Before kick-off the panel shows the service's reason.
+      await page.locator("#away-rating-list", { hasText: "Ratings start at kick-off." }).waitFor();
+      expect(await badge(page)).toBe("-");
+      let view = await match.advance({ cycles: 120 });
+      await drawnTo(page, view.cycle);
+      await page.waitForFunction((cycle) => document.getElementById("away-rating-cycle")!.textContent === `C${cycle}`, view.cycle, { timeout: 10_000 });
+      const profiles = await readModel<{ profiles: { teams: { right: { players: Array<{ player_unum: number; display_name: string; best_role: string }> } } } }>(page, match.attemptId, "player-profiles");
+      const rows = await awayRows(page);
+      expect(rows.map((row) => row[0])).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9", "10", "11"]);
+      for (const row of rows) {
+        const profile = profiles.profiles.teams.right.players.find((p) => p.player_unum === Number(row[0]))!;
+        expect([row[1], row[2]]).toEqual([profile.display_name, profile.best_role]);
+        expect(row[3]).toMatch(/^\d+\.\d$/);
+      }
+
+      // The badge moves on between polls as the match plays on; play to the away goal.
+      let before: RatingRow[] = [];
+      let goal: ControlView["events"][number] | undefined;
+      while (!goal) {
+        before = (await readModel<{ ratings: { players: RatingRow[] } }>(page, match.attemptId, "ratings")).ratings.players;
+        view = await match.advance({ cycles: 5 });
+        goal = view.events.find((e) => e.kind === "goal" && e.side === "right");
+        if (!goal) await drawnTo(page, view.cycle);
+      }
+      view = await match.advance({ cycles: 10 });
+      await page.waitForFunction((cycle) => document.getElementById("away-rating-cycle")!.textContent === `C${cycle}`, view.cycle, { timeout: 10_000 });
+      const scorerRow = (await awayRows(page)).find((row) => row[0] === String(goal!.unum))!;
+      expect(scorerRow[5]).toBe("1");
+      const earlier = before.find((p) => p.team === "right" && p.player_unum === goal!.unum)!;
+      expect(Number(scorerRow[3])).toBeGreaterThan(earlier.rating);
+
+      // The home strip's rating lines come from the same read model.
+      const now = (await readModel<{ ratings: { players: RatingRow[] } }>(page, match.attemptId, "ratings")).ratings.players;
+      const strip = await page.$$eval(".squad-list [data-unum] .squad-player-rating", (els) => els.map((el) => [el.closest("[data-unum]")!.getAttribute("data-unum"), el.textContent]));
+      for (const [unum, text] of strip.slice(0, 11)) {
+        const rated = now.find((p) => p.team === "left" && p.player_unum === Number(unum))!;
+        expect(text).toBe(oneDecimal(rated.rating));
+      }
+
+      // Five statistics rows with the side codes, bars following the values.
+      const stats = await page.$$eval("#away-match-stats-list .away-match-stat-row:not([hidden])", (els) =>
+        els.map((row) => ({
+          values: Array.from(row.querySelectorAll(".away-match-stat-value")).map((el) => el.textContent ?? ""),
+          bars: Array.from(row.querySelectorAll<HTMLElement>(".away-match-stat-bar")).map((bar) => parseFloat(bar.style.width)),
+        })),
+      );
+      expect(stats).toHaveLength(5);
+      for (const { values, bars } of stats) {
+        const [home, away] = values.map((v) => parseFloat(v) || 0);
+        if (home! > 0 || away! > 0) expect(Math.max(...bars)).toBe(100);
+        if (home! > away!) expect(bars[0]).toBeGreaterThan(bars[1]!);
+        if (away! > home!) expect(bars[1]).toBeGreaterThan(bars[0]!);
+      }
+      expect(await page.locator("#match-stats-away-team").textContent()).toBe(match.away.replace(/[^A-Za-z0-9]/g, "").slice(0, 3).toUpperCase());
+      await stack.screenshot(page, "away-panel-ratings-statistics-desktop");
+    } finally {
+      await match.end();
+    }
+  });
+
+  it("shows a failing read's message and restores the table with the next good one; the shape view stops the reads and ratings draws at once", async () => {
+    const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
+    const paths: string[] = [];
+    page.on("request", (r) => paths.push(new URL(r.url()).pathname));
+    await signIn(page, stack, "manager");
+    const match = await openLiveMatch(page, stack, 6);
+    const ratingsPath = `/v2/multiplayer/matches/${match.attemptId}/ratings`;
+    try {
+      const view = await match.advance({ cycles: 60 });
+      await page.waitForFunction((cycle) => document.getElementById("away-rating-cycle")!.textContent === `C${cycle}`, view.cycle, { timeout: 10_000 });
+      await stack.faults([{ path: ratingsPath, kind: "status", status: 503, message: "Ratings are resting", code: "ratings_unavailable" }]);
+      await page.locator("#away-rating-list", { hasText: "Ratings are resting" }).waitFor({ timeout: 10_000 });
+      await stack.faults([]);
+      await page.locator(".away-rating-table tbody tr").first().waitFor({ timeout: 10_000 });
+      expect(await page.locator(".away-rating-table tbody tr").count()).toBe(11);
+
+      // The shape view: no ratings read while two condition polls pass.
+      await page.click('[data-away-view="shape"]');
+      const from = paths.length;
+      await expect.poll(() => paths.slice(from).filter((p) => p.endsWith("/squad-condition")).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      expect(paths.slice(from).filter((p) => p === ratingsPath)).toEqual([]);
+
+      // Back to ratings: the last model is drawn at once, before the slow read answers.
+      await stack.faults([{ path: ratingsPath, kind: "delay", delayMs: 4000, times: 1 }]);
+      const readsBefore = paths.filter((p) => p === ratingsPath).length;
+      await page.click('[data-away-view="ratings"]');
+      expect(await page.locator(".away-rating-table tbody tr").count()).toBe(11);
+      await expect.poll(() => paths.filter((p) => p === ratingsPath).length).toBeGreaterThan(readsBefore);
+    } finally {
+      await match.end();
+    }
+  });
+
+  it("shows injected statistics cleaned in the list and the landscape panels, with the marks following", async () => {
+    const page = await stack.newPage({ viewport: { width: 844, height: 390 } });
+    await signIn(page, stack, "manager");
+    const match = await openLiveMatch(page, stack, 6);
+    try {
+      await drawnTo(page, (await match.advance({ cycles: 40 })).cycle);
+      const injected = {
+        available: true,
+        teams: {
+          left: { possession: null, shots: "", shots_on_target: -3, xg: 0.125, corners: 2.5 },
+          right: { possession: "4", shots: 3, shots_on_target: 0, xg: "x", corners: 0 },
+        },
+      };
+      await control(stack, `/matches/${encodeURIComponent(match.attemptId)}/frames`, { match_stats: injected, frames: 5 });
+      await drawnTo(page, (await match.advance({ cycles: 2 })).cycle);
+      const list = await page.$$eval("#away-match-stats-list .away-match-stat-row", (rows) => rows.map((row) => row.getAttribute("aria-label")));
+      expect(list).toEqual([
+        "Possession: home —, away 4.0%",
+        "Shots: home —, away 3",
+        "Shots on target: home 0, away 0",
+        "xG: home 0.13, away —",
+        "Corners: home 3, away 0",
+      ]);
+      const landscape = () =>
+        page.$$eval("[data-landscape-stat]", (els) =>
+          els.map((el) => `${(el as HTMLElement).dataset.landscapeStatTeam}:${(el as HTMLElement).dataset.landscapeStat}=${el.textContent}${el.closest(".side-stat")!.classList.contains("available") ? "+" : ""}`),
+        );
+      expect(await landscape()).toEqual([
+        "left:possession=—", "left:shots=—", "left:shots_on_target=0+", "left:xg=0.13+",
+        "right:possession=4.0%+", "right:shots=3+", "right:shots_on_target=0+", "right:xg=—",
+      ]);
+      expect(await page.$$eval(".landscape-side-stats .side-stat-label", (els) => els.map((el) => el.textContent))).toEqual(["POS", "Shots", "On target", "xG", "POS", "Shots", "On target", "xG"]);
+      await stack.screenshot(page, "landscape-side-statistics-injected");
+      // After the injected frames the engine's own figures come back, all known.
+      await drawnTo(page, (await match.advance({ cycles: 8 })).cycle);
+      expect((await landscape()).every((entry) => entry.endsWith("+"))).toBe(true);
+      await stack.screenshot(page, "landscape-side-statistics");
+    } finally {
+      await match.end();
+    }
+  });
+});
+
+describe("ratings on the local road", () => {
+  let stack: Stack;
+  let clubId: string;
+  beforeAll(async () => {
+    stack = await startStack({ matchCyclesPerSecond: 40 });
+    clubId = [...stack.server.game.ctx.store.clubs.values()].find((c) => c.local)!.record.club_id;
+  });
+  afterAll(async () => stack?.close());
+  beforeEach(() => {
+    const sessions = localSessionsFor(stack.server.game.ctx);
+    for (const id of sessions.sessions.keys()) sessions.stop(id);
+  });
+
+  it("reads the session's ratings link and draws the away table", async () => {
+    const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
+    const paths: string[] = [];
+    page.on("request", (r) => paths.push(new URL(r.url()).pathname));
+    await page.addInitScript((club) => localStorage.setItem("ravelund.club_id", club), clubId);
+    await page.goto(`${stack.origin}/match-centre`);
+    await page.locator("#connection-pill", { hasText: "Service online" }).waitFor();
+    await page.click("#new-match-button");
+    await page.waitForFunction(() => localStorage.getItem("ravelund_session_id") !== null);
+    const id = (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
+    await page.locator(".away-rating-table tbody tr").first().waitFor({ timeout: 15_000 });
+    expect(paths).toContain(`/v1/sessions/${id}/ratings`);
+    expect(await page.locator(".away-rating-table tbody tr").count()).toBe(11);
+    await expect.poll(() => badge(page)).toMatch(/^C\d+$/);
+  });
+
+  it("a stored replay shows the waiting text and sends no ratings request", async () => {
+    const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
+    const paths: string[] = [];
+    page.on("request", (r) => paths.push(new URL(r.url()).pathname));
+    await stoppedClock(page);
+    await page.goto(`${stack.origin}/match-centre?replay=${SEEDED_REPLAY_ID}`);
+    await page.locator("#connection-pill", { hasText: "Replay playing" }).waitFor({ state: "attached" });
+    await page.clock.runFor(6000);
+    expect(await page.locator("#away-rating-list").textContent()).toBe("Waiting for live away ratings.");
+    expect(await page.locator("#rating-list").textContent()).toBe("Waiting for rating data");
+    expect(paths.filter((p) => p.endsWith("/ratings"))).toEqual([]);
+  });
+});
