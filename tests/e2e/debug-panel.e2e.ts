@@ -78,11 +78,12 @@ describe("live debug panel", () => {
 
     await page.clock.runFor(1499);
     expect(await debugReads(fetches)).toHaveLength(2);
+    await control(stack, `/local/sessions/${sessionId}`, { cycles: 5 });
     await page.clock.runFor(1);
     expect(await debugReads(fetches)).toHaveLength(4);
-    await control(stack, `/local/sessions/${sessionId}`, { cycles: 5 });
-    await page.clock.runFor(1500);
+    // A tick sends nothing while a read is out: the next one goes once this one is drawn.
     await page.locator("#debug-cycle", { hasText: `C${PLAYED + 5}` }).waitFor();
+    await page.clock.runFor(1500);
     expect(await debugReads(fetches)).toHaveLength(6);
   });
 
@@ -189,7 +190,10 @@ describe("live debug panel", () => {
     await page.waitForFunction((id) => ![null, id].includes(localStorage.getItem("ravelund_session_id")), sessionId);
     const fresh = (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
     expect(localSessionsFor(stack.server.game.ctx).get(sessionId).state).toBe("stopped");
-    await page.clock.runFor(4500);
+    // The new session's first read is answered before the page clock moves: a tick skips while a read is out.
+    await page.locator("#debug-cycle", { hasText: /^C0$/ }).waitFor();
+    await page.clock.runFor(1500);
+    await page.clock.runFor(3000);
     const after = (await debugReads(fetches)).slice(old);
     expect(after.filter((path) => path.includes(`/${sessionId}/`))).toEqual([]);
     expect(after.filter((path) => path.includes(`/${fresh}/`)).length).toBeGreaterThanOrEqual(4);
