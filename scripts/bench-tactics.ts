@@ -1,5 +1,6 @@
 // Tactics board benchmark in headless Chromium: the main-thread time of one full redraw
-// (renderTacticsPlanner with shirts on the pitch, the bench, the card and the overview) and of
+// (renderTacticsPlanner with shirts on the pitch, the bench, the card and the overview, and the
+// reference layer's render at its end) and of
 // one positioning-drag move, and which elements a drag move touches.
 //
 //   npx tsx scripts/bench-tactics.ts          (run by `make bench`)
@@ -22,6 +23,8 @@ const FRAME_MS = 16.7;
 const BENCH_ENTRY = `
 import { createTacticsPlanner, createTacticsPlannerState } from "${ROOT}/src/club/tactics/index.ts";
 import { shirtSvg } from "${ROOT}/src/kit-svg/shirt.ts";
+import { buildClubReferenceLayer } from "${ROOT}/src/tactics-reference/club-layer.ts";
+import "${ROOT}/src/tactics-reference/tactics-reference.css";
 import "${ROOT}/src/club/hq/hq.css";
 import "${ROOT}/src/club/league/league.css";
 import "${ROOT}/src/club/tactics/tactics.css";
@@ -41,6 +44,7 @@ const kit = { shirtSvg };
 window.benchSetUp = async (club, plan) => {
   const state = createTacticsPlannerState();
   const answer = () => new Response(JSON.stringify({ tactical_plan: plan }), { status: 200 });
+  const seams = {};
   const planner = createTacticsPlanner({
     document,
     state,
@@ -48,10 +52,15 @@ window.benchSetUp = async (club, plan) => {
     online: () => false,
     activeClub: () => club,
     kit: () => kit,
-    seams: {},
+    seams,
     version: "bench",
   });
   planner.bindTacticsPlanner();
+  // The reference layer over the view, as the club screen runs it; its render is timed on its own.
+  const layer = buildClubReferenceLayer(planner.referenceBridge);
+  const timed = { ...layer, render() { const start = performance.now(); layer.render(); window.benchLayerMs += performance.now() - start; } };
+  seams.reference = () => timed;
+  window.benchLayerMs = 0;
   await planner.loadTacticalPlan(club);
   window.bench = { planner, state };
   return document.querySelectorAll(".tactics-slot svg, .tactics-bench-player svg, .overview-shape-player svg, .tactics-selected-role-number svg").length;
@@ -67,19 +76,22 @@ const selectSlot = (slot) => {
 window.benchRedraw = async (runs) => {
   const script = [];
   const styled = [];
+  const layer = [];
   const pitch = document.getElementById("tactics-pitch");
   for (let i = 0; i < runs; i++) {
     await nextTurn();
     selectSlot(1 + (i % 11));
     if (i % 10 === 9) window.bench.state.tacticsShapeView = window.bench.state.tacticsShapeView === "in_possession" ? "out_of_possession" : "in_possession";
+    window.benchLayerMs = 0;
     const start = performance.now();
     window.bench.planner.renderTacticsPlanner();
     const drawn = performance.now();
     pitch.getBoundingClientRect();
     script.push(drawn - start);
     styled.push(performance.now() - start);
+    layer.push(window.benchLayerMs);
   }
-  return { script: summary(script), styled: summary(styled) };
+  return { script: summary(script), styled: summary(styled), layer: summary(layer) };
 };
 
 // Drag moves of slot 7 across the pitch; every mutation target must lie inside the dragged button.
@@ -183,6 +195,7 @@ async function main(): Promise<void> {
         `  full redraw, script:            median ${ms(redraw.script!.median!)}, p99 ${ms(redraw.script!.p99!)}, max ${ms(redraw.script!.max!)}`,
         `  full redraw with style, layout: median ${ms(redraw.styled!.median!)}, p99 ${ms(redraw.styled!.p99!)}, max ${ms(redraw.styled!.max!)}` +
           ` (goal: p99 within ${FRAME_MS} ms: ${fits ? "met" : "MISSED"})`,
+        `  of which the reference layer:   median ${ms(redraw.layer!.median!)}, p99 ${ms(redraw.layer!.p99!)}, max ${ms(redraw.layer!.max!)}`,
         `  drag move, script:              median ${ms(drag.script.median!)}, p99 ${ms(drag.script.p99!)}, max ${ms(drag.script.max!)}`,
         `  drag move with style, layout:   median ${ms(drag.styled.median!)}, p99 ${ms(drag.styled.p99!)}, max ${ms(drag.styled.max!)}`,
         `  drag move touches only the dragged shirt: ${onlyShirt ? "yes" : `NO (${drag.outside.join(", ")})`}; full redraw on release: ${drag.redrawnAfter ? "yes" : "NO"}`,

@@ -83,6 +83,26 @@ const hqView = (view: string): Screen["show"] => async (ctx) => {
   await page.locator(`#club-view-${view}:not([hidden])`).waitFor();
 };
 
+/** The tactics view under the reference layer: the picker with a waiting slot, or an instruction tab. */
+const tactics = (state: "picker" | "team" | "player"): Screen["show"] => async (ctx) => {
+  const { page } = ctx;
+  await openClub(ctx, "tactics");
+  await page.locator("#club-view-tactics:not([hidden])").waitFor();
+  await page.locator("#tactics-pitch-slots .tactics-slot").first().waitFor();
+  if (state === "picker") {
+    await page.locator('#tactics-pitch-slots .tactics-slot[data-slot="7"]').click();
+    await page.locator(".tactics-ref-picker-title").scrollIntoViewIfNeeded();
+    return;
+  }
+  await page.locator(".tactics-open-instructions").click();
+  await page.locator(`[data-tactics-orders-tab="${state}"]`).click();
+};
+
+async function receiptWorkbench(ctx: ScreenContext): Promise<void> {
+  await ctx.page.goto(`${ctx.stack.origin}/dev/receipt.html`);
+  await ctx.page.locator(".tactics-manager-receipt").first().waitFor();
+}
+
 async function matchDialog(ctx: ScreenContext): Promise<void> {
   const { page } = ctx;
   // A fresh load: a dialog left open by the screen before would hold the page.
@@ -313,6 +333,10 @@ export const SCREENS: readonly Screen[] = [
   screen("wizard", "2-club-and-kit", "newcomer", wizard("club")),
   screen("wizard", "3-commercial", "newcomer", wizard("commercial")),
   ...CLUB_VIEWS.map((view) => screen("hq", view, "manager", hqView(view))),
+  screen("tactics", "1-lineup-picker-waiting", "manager", tactics("picker")),
+  screen("tactics", "2-instructions-team", "manager", tactics("team")),
+  screen("tactics", "3-instructions-player", "manager", tactics("player")),
+  screen("tactics", "4-receipt-workbench", null, receiptWorkbench),
   screen("stadium", "1-map", "manager", stadium(null, "#stadium-bowl-map")),
   screen("stadium", "2-selected-buildable", "manager", stadium(214, "#stadium-section-detail")),
   screen("stadium", "3-selected-built", "manager", stadium(110, "#stadium-section-detail")),

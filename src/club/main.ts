@@ -33,6 +33,7 @@ import "./transfers/transfers.css";
 import { createDashboard, createOverviewLoads } from "./overview/index.ts";
 import { paintSponsorLockup } from "./sponsor-catalogue/index.ts";
 import "./overview/overview.css";
+import { startTacticsReference } from "../tactics-reference/index.ts";
 import { createSponsorshipState, createSponsorshipView } from "./sponsorship/index.ts";
 import "./sponsorship/sponsorship.css";
 
@@ -192,6 +193,9 @@ const tactics = createTacticsPlanner({
 tactics.bindTacticsPlanner();
 tacticsSquad.bindTacticalMouseDrag();
 provideHqHook(screen, "loadTacticalPlan", tactics.loadTacticalPlan);
+
+// The tactics reference layer goes last, over the bound planner.
+void startTacticsReference({ window: screen.env.window, bridge: tactics.referenceBridge });
 
 bindClubAccessAction(screen, restoreClubAccess);
 restoreClubAccess(screen).catch((error: unknown) => handleClubRestoreFailure(screen, error));

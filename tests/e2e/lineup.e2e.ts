@@ -14,9 +14,16 @@ const slot = (page: Page, n: number) => page.locator(`#tactics-pitch-slots .tact
 const marked = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>(".drop-target")].map((e) => e.dataset.slot ?? e.dataset.playerId ?? "?"));
 
+/** Opens the tactics view with its substitutes picker, which holds the squad list. */
 async function openTactics(page: Page): Promise<void> {
   await page.locator('[data-club-view="tactics"]').locator("visible=true").first().click();
   await page.locator("#club-view-tactics").waitFor({ state: "visible" });
+  await openPicker(page);
+}
+
+async function openPicker(page: Page): Promise<void> {
+  if ((await page.locator(".tactics-ref-picker-title").getAttribute("aria-expanded")) !== "true") await page.locator(".tactics-ref-picker-title").click();
+  await page.locator("#tactics-squad-list").waitFor({ state: "visible" });
 }
 
 type Locator = ReturnType<Page["locator"]>;
@@ -28,11 +35,32 @@ async function centre(locator: Locator): Promise<Point> {
 
 /** Brings the dragged row to the middle of the list and the target into view, and measures both. */
 async function ends(page: Page, from: Locator, to: Locator): Promise<[Point, Point]> {
-  await from.evaluate((e) => e.scrollIntoView({ block: "center" }));
-  await to.evaluate((e) => e.scrollIntoView({ block: "nearest" }));
+  if (await to.evaluate((e) => Boolean(e.closest(".tactics-squad-list")))) {
+    await from.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    await to.evaluate((e) => e.scrollIntoView({ block: "nearest" }));
+  } else {
+    // The pitch stands above the picker: the shirt goes just below the top bar, the row to the top of its list.
+    await to.evaluate((e) => {
+      e.scrollIntoView({ block: "start" });
+      window.scrollBy(0, -140);
+    });
+    await from.evaluate((e) => {
+      const list = e.closest(".tactics-squad-list");
+      if (list) list.scrollTop += e.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    });
+    // Still below the fold: scroll down as far as the shirt allows.
+    await page.evaluate(
+      ([row, shirt]) => {
+        const below = row!.getBoundingClientRect().bottom - window.innerHeight + 20;
+        const room = shirt!.getBoundingClientRect().top - 90;
+        if (below > 0) window.scrollBy(0, Math.min(below, room));
+      },
+      [await from.elementHandle(), await to.elementHandle()] as const,
+    );
+  }
   const points = [await centre(from), await centre(to)] as [Point, Point];
   const height = page.viewportSize()!.height;
-  for (const p of points) expect(p.y > 0 && p.y < height).toBe(true);
+  for (const p of points) expect(p.y > 0 && p.y < height, `${JSON.stringify(points)} in ${height}`).toBe(true);
   return points;
 }
 
@@ -85,7 +113,8 @@ describe("lineup editing in the tactics view", () => {
     await waitChip(page, "Unsaved changes");
     for (const [i, id] of expected.xi.entries()) {
       const name = club.squad.players.find((p) => p.player_id === id)!.display_name;
-      expect(((await slot(page, i + 1).locator(".tactics-slot-name").textContent()) ?? "").trim()).toBe(name);
+      // The pitch shows a short name and keeps the full one as its title.
+      expect(await slot(page, i + 1).locator(".tactics-slot-name").getAttribute("title")).toBe(name);
     }
     expect((await lists()).xi.sort()).toEqual([...expected.xi].sort());
     const before = bodies().length;
@@ -222,10 +251,13 @@ describe("lineup editing in the tactics view", () => {
     const [from, to] = await ends(page, row(page, mover), slot(page, 7));
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from.x, y: from.y }] });
     for (let i = 1; i <= 8; i += 1) {
-      const x = from.x + ((to.x - from.x) * i) / 8;
+      // The first move goes sideways by a clear margin, whatever the shirt's side: the pitch stands above the list.
+      const x = i < 2 ? from.x + 40 * Math.sign(to.x - from.x || 1) : from.x + ((to.x - from.x) * i) / 8;
       const y = i < 2 ? from.y : from.y + ((to.y - from.y) * i) / 8;
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
     }
+    // The browser hands the last touch move to the page after the command returns.
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>(".drop-target")].map((e) => e.dataset.slot).join() === "7");
     expect(await marked(page)).toEqual(["7"]);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     const bench = [...start.bench];
@@ -290,7 +322,10 @@ describe("lineup editing in the tactics view", () => {
     await openTactics(page);
     await page.waitForFunction(() => document.querySelector('#tactics-pitch-slots .tactics-slot[data-slot="11"] .tactics-slot-name')?.textContent === "Unassigned");
     const mover = field(start.bench)[0]!;
+    // His row stands low in the list, under the pitch: a taller window shows both at once.
+    await page.setViewportSize({ width: 1440, height: 1500 });
     await mouseDrag(row(page, mover), slot(page, 11), async () => expect(await marked(page)).toEqual(["11"]));
+    await page.setViewportSize({ width: 1440, height: 1100 });
     await expectSaved({ xi: [...short.starting_xi, mover], bench: start.bench.filter((id) => id !== mover) });
   });
 

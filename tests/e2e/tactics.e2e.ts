@@ -7,10 +7,18 @@ import { signInToHq } from "./signin.ts";
 
 const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? "").trim();
 
+/** Opens the tactics view with its phase bar shown ("Shape"). */
 async function openTactics(page: Page): Promise<void> {
   await page.locator('[data-club-view="tactics"]').locator("visible=true").first().click();
   await page.locator("#club-view-tactics").waitFor({ state: "visible" });
+  if ((await page.locator(".tactics-open-shape").getAttribute("aria-expanded")) !== "true") await page.locator(".tactics-open-shape").click();
 }
+
+/**
+ * Presses a control of the other page, or one the reference layer keeps out of sight (the role-instruction
+ * buttons, "View Full Squad"), through its own binding; the pages themselves are tried in tactics-reference.e2e.ts.
+ */
+const press = (page: Page, selector: string) => page.locator(selector).dispatchEvent("click");
 
 const chip = (page: Page) => text(page, "#tactics-plan-state");
 const waitChip = (page: Page, value: string) => page.waitForFunction((v) => document.getElementById("tactics-plan-state")?.textContent === v, value);
@@ -101,17 +109,17 @@ describe("tactics board online", () => {
     expect([(await anchorOf(page, 2)).left, (await anchorOf(page, 5)).left, (await anchorOf(page, 11)).left]).toEqual(["24%", "76%", "76%"]);
     expect(await text(page, '.tactics-slot[data-slot="2"] .tactics-slot-role')).toBe("LB");
 
-    await page.locator('input[name="tactics_formation"][value="low_block"]').check();
+    await press(page, 'input[name="tactics_formation"][value="low_block"]');
     await waitChip(page, "Unsaved changes");
     expect(await anchorOf(page, 7)).toEqual({ left: "15%", top: "49%" });
-    await page.locator('input[name="tactics_formation"][value="native"]').check();
+    await press(page, 'input[name="tactics_formation"][value="native"]');
     await waitChip(page, "Default plan ready");
     expect(await text(page, "#tactics-team-order-summary")).toBe("Balanced · Possession");
 
-    await page.locator('input[name="tactics_style"][value="direct"]').check();
+    await press(page, 'input[name="tactics_style"][value="direct"]');
     await waitChip(page, "Unsaved changes");
     expect(await text(page, "#tactics-team-order-summary")).toBe("Balanced · Direct");
-    await page.locator('input[name="tactics_style"][value="possession"]').check();
+    await press(page, 'input[name="tactics_style"][value="possession"]');
     await waitChip(page, "Default plan ready");
 
     await page.locator('.tactics-slot[data-slot="9"]').focus();
@@ -122,13 +130,13 @@ describe("tactics board online", () => {
 
     const hold = page.locator('[data-reference-focus="stay_compact"]');
     await page.locator('.tactics-slot[data-slot="6"]').click();
-    await hold.click();
+    await press(page, '[data-reference-focus="stay_compact"]');
     await waitChip(page, "Unsaved changes");
     expect(await hold.getAttribute("aria-pressed")).toBe("true");
     expect(await page.locator("#tactics-focus-instruction").inputValue()).toBe("stay_compact");
     expect(await text(page, "#tactics-focus-effect")).toBe("Keeps the selected player connected to the team block.");
     expect(await text(page, "#tactics-player-order-summary")).toBe(`DM · ${name(plan().starting_xi[5]!)} · Hold position`);
-    await hold.click();
+    await press(page, '[data-reference-focus="stay_compact"]');
     await waitChip(page, "Default plan ready");
     expect(await hold.getAttribute("aria-pressed")).toBe("false");
     expect(await text(page, "#tactics-player-order-summary")).toBe("No extra instruction");
@@ -154,8 +162,8 @@ describe("tactics board online", () => {
   it("saves the body it shows, and a reload shows the saved plan again", async () => {
     const bodies = planBodies(page);
     await page.locator("#tactics-pitch").scrollIntoViewIfNeeded();
-    await page.locator('input[name="tactics_formation"][value="low_block"]').check();
-    await page.locator('input[name="tactics_style"][value="wide"]').check();
+    await press(page, 'input[name="tactics_formation"][value="low_block"]');
+    await press(page, 'input[name="tactics_style"][value="wide"]');
     const from = await slotCentre(page, 7);
     const pitch = (await page.locator("#tactics-pitch").boundingBox())!;
     await page.mouse.move(from.x, from.y);
@@ -164,7 +172,7 @@ describe("tactics board online", () => {
     await page.mouse.up();
     const dragged = await anchorOf(page, 7);
     await page.locator('.tactics-slot[data-slot="6"]').click();
-    await page.locator('[data-reference-focus="stay_compact"]').click();
+    await press(page, '[data-reference-focus="stay_compact"]');
     await waitChip(page, "Unsaved changes");
     await page.locator("#tactics-save-plan").click();
     await waitChip(page, "Plan saved");
@@ -198,26 +206,28 @@ describe("tactics board online", () => {
     await stack.screenshot(page, "tactics-overview-card");
     await page.locator("button", { hasText: "Taktiği düzenle" }).click();
     await page.locator("#club-view-tactics").waitFor({ state: "visible" });
-    expect(await text(page, "#tactics-heading-mentality")).toBe("Compact");
+    // The reference layer's instructions button stands where the mentality value was.
+    expect(await page.locator("#tactics-heading-mentality").count()).toBe(0);
+    expect(await text(page, ".tactics-open-instructions")).toBe("Compact");
   });
 
   it("keeps every save control disabled while a delayed save is out, and an edit made meanwhile survives", async () => {
     const path = `/v2/multiplayer/clubs/${encodeURIComponent(club.club_id)}/tactical-plan`;
     await stack.faults([{ method: "POST", path, kind: "delay", delayMs: 1500, times: 1 }]);
-    await page.locator('input[name="tactics_style"][value="direct"]').check();
+    await press(page, 'input[name="tactics_style"][value="direct"]');
     await page.locator("#tactics-save-plan").click();
     await waitText(page, "tactics-save-message", "Validating the matchday squad and saving the plan…");
     expect(await page.locator("#tactics-save-plan").isDisabled()).toBe(true);
-    await page.locator('input[name="tactics_style"][value="possession"]').check();
+    await press(page, 'input[name="tactics_style"][value="possession"]');
     expect(await chip(page)).toBe("Unsaved changes");
     expect(await page.locator("#tactics-save-plan").isDisabled()).toBe(true);
-    await page.locator(".tactics-save-state").press("Enter");
+    await page.locator(".tactics-save-state").click();
     await waitText(page, "tactics-plan-revision", "Revision 2 · next match");
     expect(plan().tactical_style).toBe("direct");
     expect(await page.locator('input[name="tactics_style"]:checked').getAttribute("value")).toBe("possession");
     expect(await chip(page)).toBe("Unsaved changes");
     expect(await page.locator("#tactics-save-plan").isDisabled()).toBe(false);
-    await page.locator(".tactics-save-state").press("Enter");
+    await page.locator(".tactics-save-state").click();
     await waitText(page, "tactics-plan-revision", "Revision 3 · next match");
     expect(await chip(page)).toBe("Plan saved");
   });
@@ -227,11 +237,11 @@ describe("tactics board online", () => {
     await signInToHq(other, stack);
     await openTactics(other);
     await waitChip(other, "Plan saved");
-    await other.locator('input[name="tactics_style"][value="direct"]').check();
+    await press(other, 'input[name="tactics_style"][value="direct"]');
     await other.locator("#tactics-save-plan").click();
     await waitText(other, "tactics-plan-revision", "Revision 4 · next match");
 
-    await page.locator('input[name="tactics_formation"][value="offensive"]').check();
+    await press(page, 'input[name="tactics_formation"][value="offensive"]');
     await page.locator("#tactics-save-plan").click();
     await page.waitForFunction(() => document.getElementById("tactics-save-message")?.classList.contains("error"));
     expect(await text(page, "#tactics-save-message")).toContain("changed elsewhere and is now at revision 4");
@@ -246,7 +256,7 @@ describe("tactics board online", () => {
   it("reads the plan again after a save whose reply was lost, and ends in Plan saved when it was applied", async () => {
     const path = `/v2/multiplayer/clubs/${encodeURIComponent(club.club_id)}/tactical-plan`;
     await stack.faults([{ method: "POST", path, kind: "drop_after", times: 1 }]);
-    await page.locator('input[name="tactics_style"][value="wide"]').check();
+    await press(page, 'input[name="tactics_style"][value="wide"]');
     await page.locator("#tactics-save-plan").click();
     await waitText(page, "tactics-plan-revision", "Revision 6 · next match");
     // Chromium may send the request again on a fresh connection; the service then refuses it as stale.
@@ -261,7 +271,7 @@ describe("tactics board online", () => {
   it("keeps the edits after an empty success answer to a save, and reads the plan again", async () => {
     const path = `/v2/multiplayer/clubs/${encodeURIComponent(club.club_id)}/tactical-plan`;
     await stack.faults([{ method: "POST", path, kind: "empty", status: 204, times: 1 }]);
-    await page.locator('input[name="tactics_style"][value="possession"]').check();
+    await press(page, 'input[name="tactics_style"][value="possession"]');
     await page.locator("#tactics-save-plan").click();
     await waitText(page, "tactics-save-message", "The tactical plan authority returned no saved plan.");
     await page.waitForFunction(() => !(document.getElementById("tactics-save-plan") as HTMLButtonElement).disabled);
@@ -272,7 +282,7 @@ describe("tactics board online", () => {
   });
 
   it("opens the squad view from View Full Squad", async () => {
-    await page.locator(".tactics-full-squad").click();
+    await press(page, ".tactics-full-squad");
     await page.locator("#club-view-squad").waitFor({ state: "visible" });
     await openTactics(page);
   });
@@ -329,11 +339,12 @@ describe("tactics board at other widths", () => {
     await page.locator("#tactics-save-plan").scrollIntoViewIfNeeded();
     expect(await page.locator("#tactics-save-plan").isVisible()).toBe(true);
     await stack.screenshot(page, `tactics-${label}-orders`);
-    if (label === "wide") {
-      expect(await page.locator("#tactics-team-orders").isVisible()).toBe(false);
-      await page.locator(".tactics-edit-all-instructions").click();
-      expect(await page.locator("#tactics-team-orders").isVisible()).toBe(true);
-    }
+    // On wide windows too, the instructions page shows the team orders under their tab.
+    expect(await page.locator("#tactics-team-orders").isVisible()).toBe(false);
+    await page.locator(".tactics-open-instructions").click();
+    expect(await page.locator("#tactics-team-orders").isVisible()).toBe(true);
+    await page.locator("#tactics-save-plan").scrollIntoViewIfNeeded();
+    expect(await page.locator("#tactics-save-plan").isVisible()).toBe(true);
   });
 });
 
@@ -354,7 +365,7 @@ describe("tactics board in local mode", () => {
     await page.goto(`${stack.origin}/club#tactics`);
     await page.locator("#club-view-tactics").waitFor({ state: "visible" });
     await waitChip(page, "Default plan ready");
-    await page.locator('input[name="tactics_style"][value="direct"]').check();
+    await press(page, 'input[name="tactics_style"][value="direct"]');
     await page.locator("#tactics-save-plan").click();
     await waitChip(page, "Plan saved");
     expect(bodies()[0]).toMatchObject({ expected_revision: 0, tactical_style: "direct" });

@@ -6,6 +6,7 @@ export {
   type TacticsEnv,
   type TacticsPlanner,
   type TacticsReference,
+  type TacticsReferenceBridge,
   type TacticsSeams,
   type TacticsSquadSeam,
 } from "./planner.ts";

@@ -2,7 +2,7 @@
 // edits and the positioning of pitch slots. State lives in the injected record.
 import { $$ } from "../../dom/dom.ts";
 import type { ClubApi } from "../api.ts";
-import type { ClubRecord } from "../records.ts";
+import type { ClubRecord, PlayerRecord } from "../records.ts";
 import {
   activateTacticsOrdersTab,
   ensureTacticalPhaseControls,
@@ -31,6 +31,7 @@ import {
   tacticalClamp,
   tacticalFocusFromControls,
   updateTacticalAnchor,
+  type TacticalPlanDraft,
   type TacticalShapeView,
 } from "./model.ts";
 import { renderOverviewTeamShape } from "./overview.ts";
@@ -48,6 +49,20 @@ export interface TacticsSquadSeam {
   render(): void;
   /** Binds the filter buttons once, at start-up. */
   bindFilters(): void;
+  /** Puts the player into the selected slot and redraws (the reference layer's tap road). */
+  assignTacticalPlayer?(playerId: string): void;
+}
+
+/** What the reference presentation layer reaches of the planner: one record, handed over at start-up. */
+export interface TacticsReferenceBridge {
+  readonly document: Document;
+  draft(): TacticalPlanDraft | null;
+  /** Writes the selected slot. */
+  selectSlot(slot: number): void;
+  tacticalPlayer(playerId: string | null | undefined): PlayerRecord | undefined;
+  assignTacticalPlayer(playerId: string): void;
+  /** Settles once the planner's controls, phase controls and receipt panel are built. */
+  readonly bound: Promise<void>;
 }
 
 /** Later parts of the planner; each is called only when present. */
@@ -76,6 +91,7 @@ export interface TacticsPlanner {
   loadTacticalPlan(club: ClubRecord): Promise<void>;
   saveTacticalPlan(): Promise<void>;
   updateTacticalSaveState(): void;
+  readonly referenceBridge: TacticsReferenceBridge;
 }
 
 export const TACTICS_PHASE_STYLESHEET = "/styles/tactics-phase.css";
@@ -129,6 +145,19 @@ export function createTacticsPlanner(env: TacticsEnv): TacticsPlanner {
       resetSquadFilterButtons,
     },
   });
+
+  let markBound: () => void = () => undefined;
+  const bound = new Promise<void>((resolve) => (markBound = resolve));
+  const referenceBridge: TacticsReferenceBridge = {
+    document: doc,
+    draft: () => state.tacticalPlanDraft,
+    selectSlot: (slot) => {
+      state.selectedTacticsSlot = slot;
+    },
+    tacticalPlayer: (playerId) => tacticalPlayer(env.activeClub(), playerId),
+    assignTacticalPlayer: (playerId) => env.seams.squad?.assignTacticalPlayer?.(playerId),
+    bound,
+  };
 
   function resetSquadFilterButtons(): void {
     for (const button of $$("[data-tactics-filter]", doc)) {
@@ -336,6 +365,7 @@ export function createTacticsPlanner(env: TacticsEnv): TacticsPlanner {
       renderTacticsPlanner();
     });
     doc.getElementById("tactics-save-plan")?.addEventListener("click", () => void persistence.saveTacticalPlan());
+    markBound();
   }
 
   return {
@@ -345,6 +375,7 @@ export function createTacticsPlanner(env: TacticsEnv): TacticsPlanner {
     loadTacticalPlan: persistence.loadTacticalPlan,
     saveTacticalPlan: persistence.saveTacticalPlan,
     updateTacticalSaveState: () => updateTacticalSaveState(ctx),
+    referenceBridge,
   };
 }
 
