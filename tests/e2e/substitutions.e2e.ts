@@ -181,6 +181,15 @@ describe("substitutions on a local match", () => {
     await page.waitForFunction((n) => document.querySelector('.squad-list [data-unum="7"] .squad-player-name')?.textContent === n, inName);
     await page.waitForFunction((n) => document.querySelector('.squad-list [data-unum="15"] .squad-player-name')?.textContent === n, outName);
     expect(await page.locator('#tactical-plan-player-ratings tr[data-player-unum="7"] .profile-name').textContent()).toContain(inName);
+    // The pitch plate at 7 names the substitute once the next frames are drawn.
+    await advance(id, { cycles: 3 });
+    const plate = Array.from(inName.trim().split(/\s+/).at(-1)!).slice(0, 11).join("").toUpperCase();
+    await page.waitForFunction((t) => document.querySelector('#player-layer [data-player-key="left:7"] .player-label')?.textContent === t, plate);
+    // The frames show number 7 walking to the touchline at halfway, and the substitute running on from there.
+    const seven = registry().get(id).frames.map((f) => (f.players as Array<{ team: string; unum: number; x: number; y: number }>).find((p) => p.team === "left" && p.unum === 7)!);
+    const atLine = seven.findIndex((p) => Math.abs(p.x) < 1.5 && Math.abs(Math.abs(p.y) - 34) < 1.5);
+    expect(atLine).toBeGreaterThan(0);
+    expect(Math.abs(seven.at(-1)!.y)).toBeLessThan(33);
     // The poll has stopped.
     const settledReads = await selfReads();
     await waitMs(page, 1700);
@@ -236,6 +245,23 @@ describe("substitutions on a local match", () => {
       await playUntilSettled(id);
       await page.locator("#substitution-status", { hasText: "Applied at cycle" }).waitFor();
     }
+    await page.close();
+  });
+
+  it("a session without its links is reached by the fallback paths, and a delayed change still applies", async () => {
+    const { page, posts } = await open();
+    const id = await goToMatch(page);
+    await advance(id, { omit_links: ["substitutions", "tactical_plan", "phase_shape_shadow"], substitution_delay_windows: 2 });
+    await page.reload();
+    await page.locator("#tactical-plan-bridge-status", { hasText: /^Home plan r\d+ \(IP\)$/ }).waitFor({ state: "attached" });
+    await page.waitForFunction(() => !(document.getElementById("substitution-request-button") as HTMLButtonElement).disabled);
+    await showQuickSub(page);
+    await page.click("#substitution-request-button");
+    await page.click("#confirm-button");
+    await page.locator("#substitution-status", { hasText: "Queued." }).waitFor();
+    expect(new URL(posts.find((r) => r.url().includes("/substitutions"))!.url()).pathname).toBe(`/v1/sessions/${id}/substitutions`);
+    await playUntilSettled(id);
+    await page.locator("#substitution-status", { hasText: "Applied at cycle" }).waitFor();
     await page.close();
   });
 
