@@ -66,6 +66,15 @@ export interface ManagerCandidate {
   [key: string]: unknown;
 }
 
+/** An official command as posted, kept while its first answer is unknown so a repeat re-posts it unchanged. */
+export interface KeptOfficialCommand {
+  url: string;
+  key: string;
+  body: string;
+  headers: Record<string, string>;
+  proposal: { text: string; player: PlayerInstruction | null };
+}
+
 /** A substitution request waiting on the confirmation sheet, with the bench player's number beside it. */
 export interface PendingSubstitution {
   schema_version: number;
@@ -119,6 +128,10 @@ export interface App {
   // official road
   officialMatchContext: MatchContext | null;
   officialTeamNames: Record<Side, string> | null;
+  /** The club ids of the last attempt read. */
+  officialClubIds: string[];
+  /** An official command whose first answer never arrived. */
+  keptOfficialCommand: KeptOfficialCommand | null;
   officialKickoffTimer: Interval | null;
   officialKickoffDeadlineMs: number | null;
   /** The attachment succeeded; only then does showing the page poll again. */
@@ -269,6 +282,8 @@ export function createApp(env: MatchCentreEnv = { search: "" }): App {
     replayId: queryValue(env.search, "replay"),
     officialMatchContext: null,
     officialTeamNames: null,
+    officialClubIds: [],
+    keptOfficialCommand: null,
     officialKickoffTimer: null,
     officialKickoffDeadlineMs: null,
     officialAttached: false,

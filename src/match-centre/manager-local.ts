@@ -10,6 +10,7 @@ import { isRecord } from "./frame.ts";
 import { refreshSession } from "./local-road.ts";
 import { playerReplyForCandidate, renderPlayerReply } from "./player-replies.ts";
 import { sessionLink } from "./session-links.ts";
+import { isSessionActive } from "./session-panel.ts";
 import { serviceErrorCode } from "../service-client/error.ts";
 import { showToast } from "./ui.ts";
 
@@ -63,14 +64,14 @@ export function clearDirectiveMarks(doc: Document = document): void {
   for (const button of $$(".squad-list [data-unum]", doc)) button.classList.remove("directive-ready");
 }
 
-function setStatus(text: string): void {
+export function setManagerStatus(text: string): void {
   const status = byId("manager-status");
   if (status) status.textContent = text;
 }
 
-function fail(app: App, error: unknown): void {
+export function failCommand(app: Pick<App, "toastTimer">, error: unknown): void {
   const message = errorMessage(error);
-  setStatus(message);
+  setManagerStatus(message);
   showToast(app, message, true);
 }
 
@@ -89,7 +90,7 @@ export async function applyManagerCandidate(app: App, candidate: ManagerCandidat
       const link = commandLink(session, "manager_confirm");
       await api(link, { method: "POST", body: JSON.stringify(managerConfirmation(candidate, session, app.team)) });
     } catch (error) {
-      fail(app, error);
+      failCommand(app, error);
       if (serviceErrorCode(error) === "revision_conflict") {
         try {
           await refreshSession(app);
@@ -119,10 +120,10 @@ export async function applyManagerCandidate(app: App, candidate: ManagerCandidat
     if (playerOrder) {
       const reply = await playerReplyForCandidate(app, candidate, commandText);
       renderPlayerReply(app, reply);
-      setStatus(`Player #${reply.player_unum} answered.`);
+      setManagerStatus(`Player #${reply.player_unum} answered.`);
       showToast(app, `Player #${reply.player_unum}: ${reply.line}`);
     } else {
-      setStatus("The team is carrying out your instruction.");
+      setManagerStatus("The team is carrying out your instruction.");
       showToast(app, "Instruction sent to the team.");
     }
     if (rereadFailure !== null) showToast(app, errorMessage(rereadFailure), true);
@@ -151,4 +152,92 @@ export function candidateOf(reply: Record<string, unknown>): ManagerCandidate {
     throw new Error("The service sent no command candidate.");
   }
   return candidate as ManagerCandidate;
+}
+
+/** One send at a time: the button is disabled until the send ends, then enabled only while the session is active. */
+export async function whileSending(app: Pick<App, "session">, send: () => Promise<void>): Promise<void> {
+  const button = byId<HTMLButtonElement>("interpret-button");
+  if (button) button.disabled = true;
+  try {
+    await send();
+  } finally {
+    if (button) button.disabled = !isSessionActive(app.session);
+  }
+}
+
+const UNHEARD_LINE = "Hocam, bunu sahada uygulanabilir bir komut gibi duyamadim.";
+
+async function propose(session: MatchSession, body: Record<string, unknown>): Promise<ManagerCandidate> {
+  return candidateOf(await api(commandLink(session, "manager_propose"), { method: "POST", body: JSON.stringify(body) }));
+}
+
+/** A player order: the service prepares it for the selected player; an order it does not know is his own reply. */
+async function sendPlayerOrder(app: App, session: MatchSession, text: string): Promise<void> {
+  const player = app.selectedPlayerInstruction!;
+  setManagerStatus("Passing your order to the player...");
+  let candidate: ManagerCandidate;
+  try {
+    candidate = await propose(session, { player_unum: player.player_unum, player_role: player.player_role, text });
+  } catch (error) {
+    if (!isUnsupportedCommandError(error)) {
+      failCommand(app, error);
+      return;
+    }
+    renderPlayerReply(app, { player_unum: player.player_unum, role: player.player_role, line: UNHEARD_LINE, detail: "Tekrar dinliyor" });
+    setManagerStatus(`Player #${player.player_unum} answered.`);
+    showToast(app, `Player #${player.player_unum}: ${UNHEARD_LINE}`);
+    return;
+  }
+  await applyManagerCandidate(app, candidate, false);
+}
+
+/** A team shout: interpreted by the service, or proposed as plain text when its model is away. */
+async function sendTeamShout(app: App, session: MatchSession, text: string): Promise<void> {
+  setManagerStatus("Passing your shout to the team...");
+  let candidate: ManagerCandidate;
+  try {
+    candidate = candidateOf(await api(commandLink(session, "manager_interpret"), { method: "POST", body: JSON.stringify({ text }) }));
+  } catch (error) {
+    if (serviceErrorCode(error) !== "model_unavailable" || !sessionLink(session, "manager_propose")) {
+      failCommand(app, error);
+      return;
+    }
+    try {
+      candidate = await propose(session, { text });
+    } catch (fallbackError) {
+      if (isUnsupportedCommandError(fallbackError)) {
+        setManagerStatus("The team heard you, but needs a more concrete football action.");
+        showToast(app, "The team needs a clearer football action.", true);
+      } else failCommand(app, fallbackError);
+      return;
+    }
+  }
+  if (candidate.clarification_required) {
+    setManagerStatus("The team needs a clearer shout.");
+    return;
+  }
+  await applyManagerCandidate(app, candidate, false);
+}
+
+/** "Send Command" on the local road. */
+export async function interpretLocal(app: App): Promise<void> {
+  const session = app.session;
+  if (!session || session.official) return;
+  if (app.managerCommandMode === "player" && !app.selectedPlayerInstruction) {
+    showToast(app, "Select an active-XI player before sending a player order.", true);
+    return;
+  }
+  const text = (byId<HTMLInputElement>("manager-text")?.value ?? "").trim();
+  if (!text) {
+    showToast(app, "Write a command first.", true);
+    return;
+  }
+  await whileSending(app, async () => {
+    try {
+      if (app.selectedPlayerInstruction) await sendPlayerOrder(app, session, text);
+      else await sendTeamShout(app, session, text);
+    } catch (error) {
+      failCommand(app, error);
+    }
+  });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The bindings of the away panel, the runtime plan view, the debug tab and the manager console.
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { App } from "./app.ts";
 import { bindAwayPanel } from "./away-panel.ts";
 import { bindDebugPanel } from "./debug-panel.ts";
@@ -67,16 +67,14 @@ describe("manager console", () => {
     expect(app.managerCommandMode).toBe("player");
   });
 
-  it("a squad click right after a substitution drag is swallowed once", async () => {
-    const seams = await import("./seams.ts");
-    const prepare = vi.spyOn(seams, "preparePlayerInstruction");
+  it("a squad click right after a substitution drag is swallowed once", () => {
     app.substitutionSuppressClick = true;
     click('.squad-list [data-unum="7"] .squad-role');
-    expect(prepare).not.toHaveBeenCalled();
+    expect(app.selectedPlayerInstruction).toBeNull();
     expect(app.substitutionSuppressClick).toBe(false);
     click('.squad-list [data-unum="7"] .squad-role');
-    expect(prepare).toHaveBeenCalledWith(7);
-    prepare.mockRestore();
+    expect(app.selectedPlayerInstruction).toEqual({ player_unum: 7, player_role: "MR" });
+    expect(document.querySelector('.squad-list [data-unum="7"]')!.classList.contains("directive-ready")).toBe(true);
   });
 });
 

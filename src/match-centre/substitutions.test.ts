@@ -190,8 +190,6 @@ describe("a strip press and the order it may select", () => {
     ["4.9 px", 4.9, 1],
     ["5 px", 5, 0],
   ])("a press that moves %s before the click selects %p players for an order", async (_label, dx, orders) => {
-    const seams = await import("./seams.ts");
-    const prepare = vi.spyOn(seams, "preparePlayerInstruction").mockImplementation(() => {});
     const { bindSubstitutions } = await import("./substitutions.ts");
     const { bindSquadStrip } = await import("./manager-console.ts");
     bindSubstitutions(app);
@@ -202,7 +200,7 @@ describe("a strip press and the order it may select", () => {
     at("pointermove", 10 + dx);
     at("pointerup", 10 + dx);
     button.click();
-    expect(prepare).toHaveBeenCalledTimes(orders);
-    prepare.mockRestore();
+    expect(app.selectedPlayerInstruction ? 1 : 0).toBe(orders);
+    expect(document.querySelectorAll(".squad-list .directive-ready")).toHaveLength(orders);
   });
 });

@@ -78,6 +78,7 @@ export async function pollOfficialMatch(app: App): Promise<void> {
   if (platform.isHidden()) return;
   const state = typeof match.state === "string" ? match.state : "";
   applyOfficialTeamNames(app, match);
+  app.officialClubIds = Array.isArray(match.club_ids) ? match.club_ids.filter((id): id is string => typeof id === "string") : [];
   if (app.session) app.session.state = state;
   renderSession(app);
 
