@@ -4,7 +4,7 @@ import type { App, ManagerCandidate, MatchSession } from "./app.ts";
 import { defaultControls } from "./app.ts";
 import { bindConfirmationSheet } from "./confirmation.ts";
 import { bindProposalControls } from "./manager-console.ts";
-import { applyManagerCandidate, isUnsupportedCommandError, managerConfirmation } from "./manager-local.ts";
+import { applyManagerCandidate, interpretLocal, isUnsupportedCommandError, managerConfirmation } from "./manager-local.ts";
 import { freshApp, installFakePlatform, loadPageMarkup } from "./test-support.ts";
 
 let app: App;
@@ -169,5 +169,137 @@ describe("proposal controls", () => {
     control.click();
     await vi.waitFor(() => expect(toast()).toEqual(["Match is over", true]));
     expect(document.getElementById("confirmation-sheet")!.hidden).toBe(true);
+  });
+});
+
+describe("sending on the local road", () => {
+  const links = {
+    self: "/v1/sessions/s1",
+    manager_interpret: "/v1/sessions/s1/manager/interpret",
+    manager_propose: "/v1/sessions/s1/manager/propose",
+    manager_confirm: "/v1/sessions/s1/manager/confirm",
+  };
+  const refused = (code: string, message: string, status = 422) => json({ error: { code, message, retryable: false } }, status);
+  const setInput = (text: string) => ((document.getElementById("manager-text") as HTMLInputElement).value = text);
+
+  it.each([
+    [
+      "a shout is interpreted and confirmed at once",
+      { interpret: [json({ candidate: candidate({ tactical_style: "possession" }) })] },
+      null,
+      ["interpret", "confirm", "self"],
+      "The team is carrying out your instruction.",
+      ["Instruction sent to the team.", false],
+    ],
+    [
+      "a vague shout asks for a clearer one and confirms nothing",
+      { interpret: [json({ candidate: candidate({ clarification_required: true }) })] },
+      null,
+      ["interpret"],
+      "The team needs a clearer shout.",
+      ["", false],
+    ],
+    [
+      "a missing model sends the text alone as a proposal and confirms it",
+      { interpret: [refused("model_unavailable", "Model offline", 503)], propose: [json({ candidate: candidate({ formation_id: "low_block" }) })] },
+      null,
+      ["interpret", "propose", "confirm", "self"],
+      "The team is carrying out your instruction.",
+      ["Instruction sent to the team.", false],
+    ],
+    [
+      "a missing model and an unmapped proposal",
+      { interpret: [refused("model_unavailable", "Model offline", 503)], propose: [refused("unsupported", "Text did not map to a supported directive.")] },
+      null,
+      ["interpret", "propose"],
+      "The team heard you, but needs a more concrete football action.",
+      ["The team needs a clearer football action.", true],
+    ],
+    [
+      "a missing model and a failing proposal",
+      { interpret: [refused("model_unavailable", "Model offline", 503)], propose: [refused("conflict", "Match is over", 409)] },
+      null,
+      ["interpret", "propose"],
+      "Match is over",
+      ["Match is over", true],
+    ],
+    [
+      "an unmapped shout is an error",
+      { interpret: [refused("unsupported", "Text did not map to a supported directive.")] },
+      null,
+      ["interpret"],
+      "Text did not map to a supported directive.",
+      ["Text did not map to a supported directive.", true],
+    ],
+    [
+      "a player order is proposed for the selected player",
+      { propose: [json({ candidate: candidate({ candidate_type: "player_instruction", player_unum: 7, player_role: "MR", instruction_type: "tight_mark", target_player_unum: 9 }) })] },
+      { player_unum: 7, player_role: "MR" },
+      ["propose", "confirm", "self"],
+      "Player #7 answered.",
+      ["Player #7: Tamam, #9 ile yakin oynuyorum.", false],
+    ],
+    [
+      "an unmapped player order is the player's own reply",
+      { propose: [refused("unsupported", "Use one of the supported player orders.")] },
+      { player_unum: 7, player_role: "MR" },
+      ["propose"],
+      "Player #7 answered.",
+      ["Player #7: Hocam, bunu sahada uygulanabilir bir komut gibi duyamadim.", false],
+    ],
+  ] as Array<[string, { interpret?: Array<() => Response>; propose?: Array<() => Response> }, { player_unum: number; player_role: string } | null, string[], string, [string, boolean]]>)(
+    "%s",
+    async (_label, answers, player, steps, expectedStatus, expectedToast) => {
+      app.session = session({ links });
+      app.selectedPlayerInstruction = player;
+      if (player) app.managerCommandMode = "player";
+      replies["/v1/sessions/s1/manager/interpret"] = answers.interpret ?? [];
+      replies["/v1/sessions/s1/manager/propose"] = answers.propose ?? [];
+      replies["/v1/sessions/s1/manager/confirm"] = [json({})];
+      replies["/v1/sessions/s1"] = [json({ session: session({ links }) })];
+      setInput(player ? "Player #7 (MR): Tight mark #9" : " Keep possession ");
+      await interpretLocal(app);
+      expect(commandPaths().map((path) => path.split("/").pop() === "s1" ? "self" : path.split("/").pop())).toEqual(steps);
+      expect(status()).toBe(expectedStatus);
+      expect(toast()).toEqual(expectedToast);
+      const first = requests[0]!.body as Record<string, unknown>;
+      if (player) expect(first).toEqual({ player_unum: 7, player_role: "MR", text: "Player #7 (MR): Tight mark #9" });
+      else expect(first).toEqual({ text: "Keep possession" });
+      if (steps[1] === "propose") expect(requests[1]!.body).toEqual({ text: "Keep possession" });
+      expect((document.getElementById("interpret-button") as HTMLButtonElement).disabled).toBe(false);
+    },
+  );
+
+  it.each([
+    ["player mode without a player", () => (app.managerCommandMode = "player"), "Keep possession", "Select an active-XI player before sending a player order."],
+    ["an empty input", () => undefined, "   ", "Write a command first."],
+  ])("%s is refused before any request", async (_label, arrange, text, message) => {
+    app.session = session({ links });
+    arrange();
+    setInput(text);
+    await interpretLocal(app);
+    expect(requests).toEqual([]);
+    expect(toast()).toEqual([message, true]);
+  });
+
+  it.each([
+    ["no interpret link for a shout", { manager_confirm: links.manager_confirm }, null],
+    ["no propose link for a player order", { manager_interpret: links.manager_interpret, manager_confirm: links.manager_confirm }, { player_unum: 7, player_role: "MR" }],
+  ])("%s: the match takes no commands", async (_label, given, player) => {
+    app.session = session({ links: given });
+    app.selectedPlayerInstruction = player;
+    setInput("Keep possession");
+    await interpretLocal(app);
+    expect(requests).toEqual([]);
+    expect(status()).toBe("This match does not accept manager commands.");
+  });
+
+  it("a missing model without a propose link shows the first error", async () => {
+    app.session = session({ links: { manager_interpret: links.manager_interpret, manager_confirm: links.manager_confirm } });
+    replies["/v1/sessions/s1/manager/interpret"] = [refused("model_unavailable", "Model offline", 503)];
+    setInput("Keep possession");
+    await interpretLocal(app);
+    expect(requests).toHaveLength(1);
+    expect(toast()).toEqual(["Model offline", true]);
   });
 });
