@@ -17,6 +17,8 @@ import { DEBUG_FAULT_NAMES } from "./session-debug.ts";
 import { setClubActions, type ClubAction } from "./routes/club-views.ts";
 import { renewalDecisions } from "./routes/contract-renewals.ts";
 import { clubTacticalPlan, setClubTacticalPlan } from "./routes/tactical-plan.ts";
+import { officialCommandState } from "./routes/manager-commands.ts";
+import type { UptakePace } from "./engine/tactics.ts";
 import { playerOf, setConversation } from "./routes/conversations.ts";
 import { COMPETITIONS, matchmakingFor } from "./matchmaking.ts";
 import { operationsFor } from "./operations.ts";
@@ -97,6 +99,8 @@ export function parseFaults(body: unknown): Fault[] {
     }
     const times = wholeNumber(f.times, "fault times", 1, 1_000_000, "invalid_faults");
     if (times !== undefined) fault.times = times;
+    const after = wholeNumber(f.after, "fault after", 0, 1_000_000, "invalid_faults");
+    if (after !== undefined) fault.after = after;
     return fault;
   });
 }
@@ -135,6 +139,11 @@ function debugFaults(value: unknown): DebugFaults | null {
     faults[name as keyof DebugFaults] = on;
   }
   return faults;
+}
+
+function uptakePace(value: unknown): UptakePace {
+  if (value !== "staggered" && value !== "immediate" && value !== "held") throw refused("invalid_uptake", "uptake must be staggered, immediate or held");
+  return value;
 }
 
 export function controlRoutes(router: Router, ctx: GameContext): void {
@@ -183,6 +192,16 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     if (body.cycles !== undefined) {
       const cycles = wholeNumber(body.cycles, "cycles", 1, 10_000, "invalid_cycles")!;
       local.advance(session, cycles);
+    }
+    if (body.manager !== undefined) {
+      const manager = record(body.manager);
+      if (manager.uptake !== undefined) session.match.uptake = uptakePace(manager.uptake);
+      // Moves the revisions on behind the page's back, as another of the manager's screens would.
+      if (manager.move_revisions === true) {
+        session.controls.left.formation.revision += 1;
+        session.controls.left.tactics.revision += 1;
+        local.bumpPlanRevision(session, "left");
+      }
     }
     return ok({ state: session.state, cycle: session.match.cycle, open_feeds: session.openFeeds });
   });
@@ -283,6 +302,20 @@ export function controlRoutes(router: Router, ctx: GameContext): void {
     const attempt = controlled(req);
     applyFrameControl(attempt.match, record(req.body));
     return ok(controlView(attempt));
+  });
+
+  // Official manager commands: the uptake pace, the revisions the state read answers, and how many were acted on.
+  router.on("POST", "/__control/matches/{attempt_id}/manager-commands", (req) => {
+    const attempt = controlled(req);
+    const state = officialCommandState(attempt);
+    const body = record(req.body);
+    if (body.uptake !== undefined) attempt.match.uptake = uptakePace(body.uptake);
+    if (body.revisions !== undefined) state.revisionsOverride = body.revisions === null ? null : record(body.revisions);
+    return ok({ acted: state.acted, uptake: attempt.match.uptake });
+  });
+  router.on("GET", "/__control/matches/{attempt_id}/manager-commands", (req) => {
+    const attempt = controlled(req);
+    return ok({ acted: officialCommandState(attempt).acted, uptake: attempt.match.uptake });
   });
 
   router.on("POST", "/__control/matches/{attempt_id}/advance", (req) => {

@@ -23,6 +23,8 @@ export interface Fault {
   retryable?: boolean;
   /** How many requests it hits; absent means until cleared. */
   times?: number;
+  /** Matching requests let through before it hits: 2 refuses the third. */
+  after?: number;
 }
 
 export class FaultTable {
@@ -46,6 +48,10 @@ export class FaultTable {
     );
     if (index < 0) return null;
     const fault = this.faults[index]!;
+    if (fault.after !== undefined && fault.after > 0) {
+      fault.after -= 1;
+      return null;
+    }
     if (fault.times !== undefined) {
       fault.times -= 1;
       if (fault.times <= 0) this.faults.splice(index, 1);

@@ -11,6 +11,7 @@ import { IdempotencyStore } from "./idempotency.ts";
 import { adminRoutes } from "./routes/admin.ts";
 import { clubRoutes } from "./routes/clubs.ts";
 import { localMatchRoutes } from "./routes/local-matches.ts";
+import { localManagerRoutes, officialManagerRoutes } from "./routes/manager-commands.ts";
 import { clubViewRoutes } from "./routes/club-views.ts";
 import { contractRenewalRoutes } from "./routes/contract-renewals.ts";
 import { conversationRoutes } from "./routes/conversations.ts";
@@ -28,6 +29,8 @@ const MODULES: RouteModule[] = [
   clubRoutes,
   clubViewRoutes,
   localMatchRoutes,
+  localManagerRoutes,
+  officialManagerRoutes,
   queueRoutes,
   matchRoutes,
   registrationRoutes,

@@ -56,6 +56,10 @@ describe("local sessions", () => {
       tactical_plan: `/v1/sessions/${session.id}/tactical-plan`,
       phase_shape_shadow: `/v1/sessions/${session.id}/tactical-plan/phase-shape`,
       ratings: `/v1/sessions/${session.id}/ratings`,
+      manager_interpret: `/v1/sessions/${session.id}/manager/interpret`,
+      manager_propose: `/v1/sessions/${session.id}/manager/propose`,
+      manager_confirm: `/v1/sessions/${session.id}/manager/confirm`,
+      player_agent_reply: `/v1/sessions/${session.id}/manager/reply`,
     });
     const plan = clubTacticalPlan(server.game.ctx.store, server.game.ctx.store.clubs.get(localClub)!.record);
     expect(session.controls.formation.left).toEqual({ policy: plan.formation_id, revision: plan.revision });

@@ -13,6 +13,7 @@ import { planReceiptsFor, type PlanReceipts } from "./plan-receipt.ts";
 import { clubTacticalPlan } from "./routes/tactical-plan.ts";
 import { checkedPhaseAnchorUpdate, engineShape, mentalityOf, PHASES, phaseAnchors, roleAssignments, sessionSidePlan, type SessionSidePlan } from "./session-plan.ts";
 import { createSubstitutionBook, followSubstitutions, queueSubstitution, substitutionRecord, type SubstitutionBook } from "./session-substitutions.ts";
+import type { Candidate } from "./manager-commands.ts";
 import type { StoredClub } from "./store.ts";
 
 export type SessionState = "live" | "paused" | "stopped" | "failed";
@@ -63,6 +64,8 @@ export interface LocalSession {
   readonly trace: DecisionTrace;
   /** Test control: how the developer reads bend their answers. */
   debugFaults: DebugFaults | null;
+  /** Manager command candidates prepared for this session, by id, with whether each was applied. */
+  readonly candidates: Map<string, { candidate: Candidate; applied: boolean }>;
 }
 
 /** Answers a test may ask of the developer reads, each bending one part as a faulty service would. */
@@ -204,6 +207,7 @@ export class LocalSessions {
       omittedLinks: new Set(),
       trace: createTrace(),
       debugFaults: null,
+      candidates: new Map(),
     };
     session.match.shapes.left = engineShape(session.plans.left);
     session.frames.push(this.frameOf(session));
@@ -339,6 +343,10 @@ export class LocalSessions {
           tactical_plan: `${base}/tactical-plan`,
           phase_shape_shadow: `${base}/tactical-plan/phase-shape`,
           ratings: `${base}/ratings`,
+          manager_interpret: `${base}/manager/interpret`,
+          manager_propose: `${base}/manager/propose`,
+          manager_confirm: `${base}/manager/confirm`,
+          player_agent_reply: `${base}/manager/reply`,
         }).filter(([name]) => !session.omittedLinks.has(name)),
       ),
     };

@@ -37,6 +37,7 @@ import {
   type Side,
 } from "./pitch.ts";
 import { between, chance, createRng, gauss, type Rng } from "./rng.ts";
+import { laneY, NEUTRAL_TACTICS, policyDepth, readCommands, type IssuedCommand, type PlayerTactics, type UptakePace } from "./tactics.ts";
 
 export interface EnginePlayer {
   readonly team: Side;
@@ -65,6 +66,8 @@ export interface EnginePlayer {
   moraleShift: number;
   /** What he has done in this match, for the ratings. */
   readonly counts: PlayerCounts;
+  /** The side's policy and style and his own order, as far as he has read the manager's commands. */
+  tactics: PlayerTactics;
 }
 
 /** One player's match events as a watcher counts them. */
@@ -210,6 +213,10 @@ export interface MatchState {
   styleDecisions: StyleDecision[];
   /** Why the last player on the ball chose what he did; written only, never read by play. */
   decision: Decision | null;
+  /** Manager commands handed to the sides, with who has read them. */
+  commands: IssuedCommand[];
+  /** How the players read new commands. */
+  uptake: UptakePace;
 }
 
 export interface FrameOverride {
@@ -351,6 +358,7 @@ export function createMatch(setup: MatchSetup): MatchState {
         conditionLoss: 0,
         moraleShift: 0,
         counts: emptyCounts(),
+        tactics: { ...NEUTRAL_TACTICS },
       });
     });
   }
@@ -392,6 +400,8 @@ export function createMatch(setup: MatchSetup): MatchState {
     styles: {},
     styleDecisions: [],
     decision: null,
+    commands: [],
+    uptake: "staggered",
   };
   placeForKickoff(state, "left");
   state.mode = "before_kick_off";
@@ -413,6 +423,7 @@ export function stepMatch(s: MatchState): void {
     if (p.cooldown > 0) p.cooldown -= 1;
   }
   if (s.announcement && s.cycle > s.announcement.until) s.announcement = null;
+  readCommands(s);
 
   const kind = modeKind(s.mode);
   if (s.cycle >= HALF_TIME_CYCLE && !s.secondHalf && kind !== "goal") {
@@ -1116,7 +1127,9 @@ function act(s: MatchState, index: number): void {
   }
   const dir = attackDir(p.team);
   const depth = p.x * dir;
-  const d = goalDistance(p);
+  // A shot-tendency order moves the distance he shoots from.
+  const shotOrder = p.tactics.order?.instruction_type === "shot_tendency" ? p.tactics.order : null;
+  const d = goalDistance(p) - (shotOrder ? (shotOrder.intensity === "low" ? -4 : 4) : 0);
   const shotChance = d < 12 ? 0.85 : d < 18 ? 0.62 : d < 27 ? 0.34 : d < 32 ? 0.1 : 0;
   if (shotChance > 0 && Math.abs(p.y) < 22 && chance(s.rng, shotChance)) {
     shoot(s, index);
@@ -1140,7 +1153,9 @@ function act(s: MatchState, index: number): void {
     decide(s, p, s.lastAction?.family ?? "pass", 1, "the side's style picks it");
     return;
   }
-  const passChance = pressure < 3 ? 0.5 : 0.16;
+  // A safer passer plays it more often than he carries it.
+  const patient = passRisk(p) < 0;
+  const passChance = pressure < 3 ? (patient ? 0.6 : 0.5) : patient ? 0.26 : 0.16;
   if (chance(s.rng, passChance) && pass(s, index, {})) {
     decide(s, p, "pass", passChance, pressure < 3 ? `pressed at ${pressure.toFixed(1)} m` : "open team-mate in range");
     return;
@@ -1213,8 +1228,12 @@ function pass(s: MatchState, index: number, options: PassOptions): boolean {
     const open = Math.min(10, nearestOpponentDistance(s, q, q.x, q.y));
     const lane = Math.min(5, laneClearance(s, p, q));
     let score = progress * 0.15 + open * 0.25 + lane * 0.3 - d * 0.02 + gauss(s.rng, 0.5);
+    // A safer choice takes the short, open ball; a more direct one the ball forward.
+    const risk = passRisk(p);
+    if (risk < 0) score += lane * 0.15 - d * 0.04;
+    else if (risk > 0) score += progress * 0.12;
     // In the other half the play goes wide as often as through the middle.
-    if (qDepth > 0 && Math.abs(q.y) > 18) score += WING_PREFERENCE;
+    if (qDepth > 0 && Math.abs(q.y) > 18) score += WING_PREFERENCE + (p.tactics.style === "wide" ? 1.2 : 0);
     if (options.wing && Math.abs(q.y) > 18) score += 2;
     // A team-mate beyond the line is usually seen to be offside.
     if (qDepth > 0 && qDepth > line && qDepth > depth && chance(s.rng, 0.65 + 0.2 * p.skill)) score -= 6;
@@ -1441,21 +1460,57 @@ function shapeTarget(s: MatchState, p: EnginePlayer, lines: Record<Side, number>
   let y: number;
   if (attacking) {
     const line = p.role === "defender" ? -27 + bx * 0.6 : p.role === "midfielder" ? bx - 3 : bx + 11;
-    x = clamp(line + (base.x * dir + (p.role === "defender" ? 34 : p.role === "midfielder" ? 18 : 4)) * 0.3, -42, 44);
+    x = clamp(line + (base.x * dir + (p.role === "defender" ? 34 : p.role === "midfielder" ? 18 : 4)) * 0.3 + policyDepth(p.tactics.policy, true), -42, 44);
+    // An order to attack the space sends him on ahead; he still keeps onside below.
+    if (p.tactics.order?.instruction_type === "attack_space") x += 8;
     // Forwards play on the shoulder of the last defender, not beyond him.
     const onside = Math.max(lines[p.team] - 0.2, bx, 0);
     if (p.role === "forward") x = Math.max(x, Math.min(onside, bx + 25));
     if (p.role !== "defender") x = Math.min(x, onside);
     // In possession the side stretches the pitch: full-backs and wide men near the touchlines.
     y = Math.abs(base.y) > 15 ? Math.sign(base.y) * (p.role === "midfielder" ? 31 : 28) + ballY * 0.1 : base.y * 1.05 + ballY * 0.2;
+    if (p.tactics.style === "wide") y *= 1.15;
   } else {
     const back = Math.min(bx - 6, -45 + (bx + HALF_LENGTH) * 0.45);
     const line = p.role === "defender" ? back : p.role === "midfielder" ? back + 12 : back + 26;
     // An anchor set deeper or higher than the 4-4-2 slot moves the player's line with it.
-    x = clamp(line + (base.x - p.baseX) * dir * 0.6, -46, 30);
+    x = clamp(line + (base.x - p.baseX) * dir * 0.6 + policyDepth(p.tactics.policy, false), -46, 30);
     y = base.y * 1.0 + ballY * 0.3;
   }
+  ({ x, y } = orderedTarget(s, p, attacking, x, y));
   return { x: clamp(x * dir, -HALF_LENGTH + 2, HALF_LENGTH - 2), y: clamp(y, -HALF_WIDTH + 1.5, HALF_WIDTH - 1.5) };
+}
+
+/** Below 0 the player picks safer passes, above 0 more direct ones: his own order first, else the side's style. */
+function passRisk(p: EnginePlayer): number {
+  const order = p.tactics.order;
+  if (order?.instruction_type === "pass_risk") return order.intensity === "low" ? -1 : 1;
+  return p.tactics.style === "possession" ? -1 : p.tactics.style === "direct" ? 1 : 0;
+}
+
+/** A player's own order bends his place in the shape (x in his attacking frame, y on the pitch). */
+function orderedTarget(s: MatchState, p: EnginePlayer, attacking: boolean, x: number, y: number): { x: number; y: number } {
+  const order = p.tactics.order;
+  if (!order) return { x, y };
+  const dir = attackDir(p.team);
+  switch (order.instruction_type) {
+    case "tight_mark": {
+      if (attacking) return { x, y };
+      const target = s.players.find((q) => q.team !== p.team && q.unum === (order.target_player_unum ?? 9) && active(q));
+      // Goal side of his man, a stride away.
+      return target ? { x: target.x * dir - 1.5, y: target.y } : { x, y };
+    }
+    case "cover_channel":
+      return attacking ? { x, y } : { x, y: laneY(order.lane) * dir };
+    case "attack_space":
+      return attacking && order.lane ? { x, y: y * 0.5 + laneY(order.lane) * dir * 0.5 } : { x, y };
+    case "support_inside":
+      return attacking ? { x, y: y * 0.45 } : { x, y };
+    case "stay_compact":
+      return { x: attacking ? x - 3 : x, y: y * 0.8 };
+    default:
+      return { x, y };
+  }
 }
 
 function moveKeeper(s: MatchState, k: EnginePlayer, chasing: boolean): void {
