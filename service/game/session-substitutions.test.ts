@@ -129,6 +129,17 @@ describe("substitution requests", () => {
     await call("POST", `/v1/sessions/${session.id}/stop`, {});
   });
 
+  it("a change still waiting at full time ends rejected, so nothing waits for ever", async () => {
+    const session = await newSession();
+    await advance(session.id, { substitution_delay_windows: 100 });
+    await call("POST", session.links.substitutions, request(session));
+    await advance(session.id, { cycles: 6100 });
+    const record = (await call("GET", session.links.self)).body.session.substitution;
+    expect(record.pending).toBe(false);
+    expect(record.recent_events.at(-1)).toMatchObject({ status: "rejected", reason: "match_over" });
+    await call("POST", `/v1/sessions/${session.id}/stop`, {});
+  });
+
   it("moves the outgoing player's card to the bench number he takes", async () => {
     const session = await newSession();
     await advance(session.id, { card: { side: "left", unum: 7 } });

@@ -138,6 +138,12 @@ export function followSubstitutions(book: SubstitutionBook, squads: MatchdaySqua
     if (waiting?.started) applyChange(book, squads, match, waiting);
     return;
   }
+  if (waiting && match.mode === "time_over") {
+    // Full time came first: the change can no longer be made.
+    settle(book, { status: "rejected", effective_cycle: match.cycle, in_player_id: waiting.in_player_id, out_player_id: squads[waiting.team].lineup[waiting.out_player_unum - 1] ?? "", team: waiting.team, reason: "match_over" });
+    match.changeover = null;
+    return;
+  }
   if (!waiting || waiting.started || !stopped || book.lastWindow === book.stoppage) return;
   book.lastWindow = book.stoppage;
   const squad = squads[waiting.team];

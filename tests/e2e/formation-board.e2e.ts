@@ -29,15 +29,35 @@ describe("formation board on a local match", () => {
   const showShape = (page: Page) => page.click('[data-formation-view="formation"]');
   const node = (page: Page, unum: number) => page.locator(`#tactical-plan-board [data-unum="${unum}"]`);
 
-  /** Drags a node by the mouse to a point of the board in percent. */
+  /** Where an element is once it has stopped moving (a drawer sliding in) and is on the page. */
+  async function settledBox(page: Page, selector: string) {
+    let last = "";
+    for (;;) {
+      await page.locator(selector).waitFor();
+      const box = await page.locator(selector).boundingBox();
+      const key = JSON.stringify(box);
+      if (box && key === last) return box;
+      last = key;
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+  }
+
+  /**
+   * Drags a node by the mouse to a point of the board in percent. A board redraw during a drag
+   * ends it without effect (the condition read comes every 2500 ms): such a drag is made again.
+   */
   async function dragNode(page: Page, unum: number, x: number, y: number, during?: () => Promise<void>) {
-    const board = (await page.locator("#tactical-plan-board").boundingBox())!;
-    const box = (await node(page, unum).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(board.x + (board.width * x) / 100, board.y + (board.height * y) / 100, { steps: 5 });
-    await during?.();
-    await page.mouse.up();
+    for (let attempt = 0; ; attempt++) {
+      const board = await settledBox(page, "#tactical-plan-board");
+      const box = await settledBox(page, `#tactical-plan-board [data-unum="${unum}"]`);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(board.x + (board.width * x) / 100, board.y + (board.height * y) / 100, { steps: 5 });
+      await during?.();
+      const held = unum === 1 || (await page.locator("#tactical-plan-board.drag-active").count()) > 0 || (await page.evaluate(() => document.querySelector(".toast.error") !== null));
+      await page.mouse.up();
+      if (held || attempt >= 3) return;
+    }
   }
 
   it("shows the session's anchors with their roles, saves a drag against the revision, and the engine follows", async () => {
