@@ -66,6 +66,19 @@ export interface LocalSession {
   debugFaults: DebugFaults | null;
   /** Manager command candidates prepared for this session, by id, with whether each was applied. */
   readonly candidates: Map<string, { candidate: Candidate; applied: boolean }>;
+  /** The players' replies to the manager's orders, oldest first. */
+  readonly playerReplies: PlayerReplyMemory[];
+}
+
+export interface PlayerReplyMemory {
+  player_unum: number;
+  /** Who replied, as "<side> #<number>". */
+  target_id: string;
+  /** The order replied to. */
+  type: string;
+  reaction: string;
+  /** Grows with every remembered reply. */
+  revision: number;
 }
 
 /** Answers a test may ask of the developer reads, each bending one part as a faulty service would. */
@@ -208,6 +221,7 @@ export class LocalSessions {
       trace: createTrace(),
       debugFaults: null,
       candidates: new Map(),
+      playerReplies: [],
     };
     session.match.shapes.left = engineShape(session.plans.left);
     session.frames.push(this.frameOf(session));

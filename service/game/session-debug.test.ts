@@ -31,8 +31,8 @@ describe("developer reads of a local session", () => {
     const live = (await call("GET", `/v1/sessions/${id}/debug`)).body.debug;
     expect(live).toMatchObject({ available: true, live: { cycle: 900 }, restart: { mode: expect.any(String) }, native_shadow: { available: true } });
     expect(live).not.toHaveProperty("requested_cycle");
-    expect(live.player_directives).toMatchObject({ available: false });
-    expect(live.player_agent_memory).toMatchObject({ available: false });
+    expect(live.player_directives).toMatchObject({ available: true, active: { left: { bridge: { instruction: "none" } } } });
+    expect(live.player_agent_memory).toMatchObject({ available: true, revision: 0 });
     const past = (await call("GET", `/v1/sessions/${id}/debug?cycle=850&window=8`)).body.debug;
     expect(past).toMatchObject({ available: true, live: { cycle: 900 }, requested_cycle: 850 });
     expect(past.history.at(-1).cycle).toBe(850);
@@ -94,6 +94,44 @@ describe("developer reads of a local session", () => {
       await quiet.close();
       await other.close();
     }
+  });
+
+  it("a confirmed player order is the side's bridge once read, its uptake the latest command, and the player's reply is remembered", async () => {
+    const created = await call("POST", "/v1/sessions", { capture_enabled: false, auto_start: true, tactical_profile: "native" });
+    const session = created.body.session;
+    const before = (await call("GET", `/v1/sessions/${session.id}/debug`)).body.debug;
+    expect(before.player_directives).toMatchObject({
+      available: true,
+      active: { left: { bridge: { instruction: "none", player_unum: 0, command_id: "none" } }, right: { bridge: { instruction: "none" } } },
+      recent_cxx_bias_events: [],
+    });
+    expect(before.player_directives).not.toHaveProperty("latest_runtime_command");
+    expect(before.player_agent_memory).toEqual({ available: true, revision: 0, player_count: 0, recent_events: [] });
+
+    const { candidate } = (await call("POST", session.links.manager_propose, { player_unum: 7, player_role: "MR", text: "Player #7 (MR): attack the space on the right wing" })).body;
+    const confirmed = await call("POST", session.links.manager_confirm, {
+      candidate_id: candidate.candidate_id,
+      candidate_fingerprint: candidate.candidate_fingerprint,
+      team: "left",
+      confirmed: true,
+      expected_formation_revision: session.controls.formation.left.revision,
+      expected_tactics_revision: session.controls.tactics.left.revision,
+      expected_tactical_plan_revision: session.tactical_plan.left.revision,
+    });
+    expect(confirmed.status).toBe(200);
+    const pending = (await call("GET", `/v1/sessions/${session.id}/debug`)).body.debug.player_directives;
+    expect(pending.active.left.bridge.instruction).toBe("none");
+    expect(pending.latest_runtime_command).toMatchObject({ command_id: candidate.candidate_id, payload: { instruction_type: candidate.instruction_type, bounded_bias: { resolver: expect.stringMatching(/^uptake pending 0\/11$/) } } });
+
+    await call("POST", `/__control/local/sessions/${session.id}`, { cycles: 600 });
+    const read = (await call("GET", `/v1/sessions/${session.id}/debug`)).body.debug.player_directives;
+    expect(read.active.left.bridge).toMatchObject({ instruction: candidate.instruction_type, player_unum: 7, command_id: candidate.candidate_id, revision: session.tactical_plan.left.revision + 1 });
+    expect(read.latest_runtime_command.payload.bounded_bias.resolver).toBe("uptake observed 11/11");
+    for (const event of read.recent_cxx_bias_events) expect(event).toMatchObject({ side: "left", player: 7, bias: expect.stringMatching(new RegExp(`^${candidate.instruction_type}`)) });
+
+    await call("POST", session.links.player_agent_reply, { candidate, command_text: "attack the space", condition: { stamina: 90, condition: 88 } });
+    const memory = (await call("GET", `/v1/sessions/${session.id}/debug`)).body.debug.player_agent_memory;
+    expect(memory).toMatchObject({ available: true, revision: 1, player_count: 1, recent_events: [{ target_id: "left #7", type: candidate.instruction_type, revision: 1, reaction: expect.any(String) }] });
   });
 
   it("the test control bends the answers as asked, and clears them", async () => {

@@ -2,6 +2,7 @@
 // shadow prediction (GET /v1/sessions/{id}/shadow), with the test control's shaping of their
 // answers. Reading either never changes the match.
 import { HttpError } from "../http.ts";
+import { commandEvidence, type IssuedCommand } from "./engine/tactics.ts";
 import { shadowPrediction, traceSnapshot, TRACE_RETAINED_CYCLES, type TraceQuery } from "./engine/trace.ts";
 import type { DebugFaults, LocalSession } from "./local-sessions.ts";
 
@@ -9,13 +10,60 @@ export const DEBUG_FAULT_NAMES = ["runtime_mutation", "long_lists", "text_positi
 
 const FINAL = new Set(["stopped", "failed"]);
 
-/** What the manager console's uptake and the player replies leave as evidence; not recorded yet. */
-function directiveEvidence(): Record<string, unknown> {
-  return { available: false, reason: "Manager directives are not recorded by this service yet." };
+/** Bias events and remembered replies a reply carries at most. */
+const EVIDENCE_KEPT = 20;
+
+function changeText(change: IssuedCommand["change"]): { instruction_type: string; lane: string | null } {
+  if (change.kind === "order") return { instruction_type: change.order.instruction_type, lane: change.order.lane ?? null };
+  return { instruction_type: change.kind === "policy" ? `formation_policy ${change.policy}` : `tactical_style ${change.style}`, lane: null };
 }
 
-function memoryEvidence(): Record<string, unknown> {
-  return { available: false, reason: "Player replies are not remembered by this service yet." };
+/** How the manager's confirmed commands reached the players: each side's order in force, the latest command's uptake, and the choices they bent. */
+function directiveEvidence(session: LocalSession): Record<string, unknown> {
+  const match = session.match;
+  const active: Record<string, unknown> = {};
+  for (const side of ["left", "right"] as const) {
+    const revision = session.plans[side].revision;
+    const inForce = [...match.commands].reverse().find((c) => {
+      if (c.side !== side || c.change.kind !== "order") return false;
+      const target = match.players.findIndex((p) => p.team === side && p.unum === (c.change as { unum: number }).unum);
+      return target >= 0 && c.read.has(target);
+    });
+    const order = inForce?.change.kind === "order" ? inForce.change : null;
+    active[side] = {
+      bridge: order
+        ? { instruction: order.order.instruction_type, player_unum: order.unum, lane: order.order.lane ?? "none", command_id: inForce!.id, revision }
+        : { instruction: "none", player_unum: 0, lane: "none", command_id: "none", revision },
+    };
+  }
+  const latest = match.commands.at(-1);
+  const evidence = latest ? commandEvidence(match, latest) : null;
+  return {
+    available: true,
+    active,
+    ...(latest && evidence
+      ? {
+          latest_runtime_command: {
+            command_id: latest.id,
+            side: latest.side,
+            issued_cycle: latest.issuedCycle,
+            payload: { ...changeText(latest.change), bounded_bias: { resolver: `uptake ${evidence.status} ${evidence.observed_players}/${evidence.players_on_pitch}` } },
+          },
+        }
+      : {}),
+    recent_cxx_bias_events: session.trace.biasEvents.slice(-EVIDENCE_KEPT),
+  };
+}
+
+/** The players' replies to the manager's orders, as the session remembers them. */
+function memoryEvidence(session: LocalSession): Record<string, unknown> {
+  const replies = session.playerReplies;
+  return {
+    available: true,
+    revision: replies.length,
+    player_count: new Set(replies.map((r) => r.player_unum)).size,
+    recent_events: replies.slice(-EVIDENCE_KEPT).map((r) => ({ target_id: r.target_id, type: r.type, reaction: r.reaction, revision: r.revision })),
+  };
 }
 
 function wholeQuery(url: URL, name: string, low: number, high: number): number | undefined {
@@ -46,8 +94,8 @@ export function debugReply(session: LocalSession, query: TraceQuery): Record<str
   } else {
     debug = traceSnapshot(session.trace, live, query);
   }
-  debug.player_directives = directiveEvidence();
-  debug.player_agent_memory = memoryEvidence();
+  debug.player_directives = directiveEvidence(session);
+  debug.player_agent_memory = memoryEvidence(session);
   return { debug: session.debugFaults ? bentDebug(debug, session.debugFaults) : debug };
 }
 

@@ -71,8 +71,15 @@ describe("live debug panel", () => {
     expect(shadow.map(([row]) => row.slice(0, 4))).toEqual(["RT-5", "RT-6", "RT-7", "auth", "reta"]);
     expect(shadow[0]![0]).toMatch(new RegExp(`^RT-5 action C${PLAYED}: \\w+ / \\w+ - (left|right) #\\d+->#(\\d+|-) - conf \\d\\.\\d\\d$`));
     expect(shadow[3]).toEqual(["authority=shadow - runtime_mutation=false", "debug-row muted"]);
-    expect(await rows(page, "debug-player-directives")).toEqual([["No player directive bridge data", "debug-row muted"]]);
-    expect(await rows(page, "debug-player-memory")).toEqual([["No player memory data", "debug-row muted"]]);
+    expect(await rows(page, "debug-player-directives")).toEqual([
+      ["left: #0 none rev=0", "debug-row muted"],
+      ["right: #0 none rev=0", "debug-row muted"],
+      ["Engine bias log not observed yet", "debug-row muted"],
+    ]);
+    expect(await rows(page, "debug-player-memory")).toEqual([
+      ["memory rev=0 players=0", "debug-row info"],
+      ["No remembered player replies yet", "debug-row muted"],
+    ]);
     expect((await rows(page, "debug-history")).length).toBeGreaterThan(0);
     await stack.screenshot(page, "debug-panel-live-1280x800");
 
@@ -197,6 +204,39 @@ describe("live debug panel", () => {
     const after = (await debugReads(fetches)).slice(old);
     expect(after.filter((path) => path.includes(`/${sessionId}/`))).toEqual([]);
     expect(after.filter((path) => path.includes(`/${fresh}/`)).length).toBeGreaterThanOrEqual(4);
+  });
+
+  it("a confirmed player order shows as the side's directive once read, and the player's reply in the memory", async () => {
+    const sessions = localSessionsFor(stack.server.game.ctx);
+    sessions.stop(sessionId);
+    const club = [...stack.server.game.ctx.store.clubs.values()].find((c) => c.local)!.record.club_id;
+    const res = await fetch(`${stack.origin}/v1/sessions`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ capture_enabled: false, auto_start: true, tactical_profile: "native", club_id: club }),
+    });
+    sessionId = ((await res.json()) as { session: { id: string } }).session.id;
+    await control(stack, `/local/sessions/${sessionId}`, { cycles: PLAYED });
+    const { page } = await open();
+    await page.waitForFunction(() => document.querySelector('.squad-list [data-unum="7"]')?.getAttribute("data-role") !== null);
+    await openPanel(page);
+    await page.locator('.squad-list [data-unum="7"]').click();
+    await page.locator(".manager-command-chip", { hasText: "Tight mark #9" }).first().click();
+    await page.click("#interpret-button");
+    await page.locator("#player-response-feed .player-reply").waitFor();
+    const line = (await page.locator("#player-response-feed .player-reply-line").textContent())!;
+    const command = [...sessions.get(sessionId).candidates.keys()].at(-1)!;
+    // The players read the order over the next cycles.
+    await control(stack, `/local/sessions/${sessionId}`, { cycles: 20 });
+    await page.clock.runFor(1500);
+    await page.locator("#debug-player-directives .debug-row.info", { hasText: "left: #7 tight_mark" }).waitFor();
+    const directives = await rows(page, "debug-player-directives");
+    expect(directives[0]).toEqual([expect.stringMatching(new RegExp(`^left: #7 tight_mark rev=\\d+ cmd=${command}$`)), "debug-row info"]);
+    expect(directives).toContainEqual(["runtime: tight_mark uptake observed 11/11", "debug-row info"]);
+    expect((await rows(page, "debug-player-memory")).slice(0, 2)).toEqual([
+      ["memory rev=1 players=1", "debug-row info"],
+      [`left #7 tight_mark ${line} rev=1`, "debug-row info"],
+    ]);
   });
 
   it("a stored replay opened with debug=1 shows the waiting panel and reads nothing", async () => {

@@ -150,6 +150,23 @@ describe("risk flags", () => {
   });
 });
 
+describe("bias events", () => {
+  it.each([
+    ["a choice under an order", { instruction_type: "attack_space", lane: "right_wide" }, 300, [{ cycle: 300, side: "left", player: 9, bias: "attack_space right_wide -> pass" }]],
+    ["a choice without one", null, 300, []],
+    ["an order but an older choice", { instruction_type: "tight_mark" }, 299, []],
+  ] as const)("%s", (_name, order, decided, events) => {
+    const s = createMatch({ seed: 1 });
+    s.cycle = 300;
+    const p = playerOf(s, "left", 9);
+    p.tactics = { ...p.tactics, order: order ? { ...order } : null };
+    s.decision = { cycle: decided, team: "left", actor_unum: 9, family: "pass", confidence: 0.5, reason: "r" };
+    const trace = createTrace();
+    recordCycle(trace, s);
+    expect(trace.biasEvents).toEqual(events);
+  });
+});
+
 describe("ball projection and zones", () => {
   it.each([
     ["at rest", { x: 0, y: 0, z: 0, vx: 0, vy: 0, vz: 0 }, "at_rest"],

@@ -77,8 +77,18 @@ export interface TraceEntry {
   trail: TrailPoint | null;
 }
 
+/** A choice on the ball made while the player played by a manager's order. */
+export interface BiasEvent {
+  cycle: number;
+  side: Side;
+  player: number;
+  bias: string;
+}
+
 export interface DecisionTrace {
   readonly limit: number;
+  /** Oldest first, within the retained cycles. */
+  biasEvents: BiasEvent[];
   /** Oldest first; trimmed in steps, so read the retained ones through `retainedEntries`. */
   entries: TraceEntry[];
   delays: ActionDelay[];
@@ -89,7 +99,7 @@ export interface DecisionTrace {
 }
 
 export function createTrace(limit = TRACE_RETAINED_CYCLES): DecisionTrace {
-  return { limit, entries: [], delays: [], held: null, stoppageCycle: 0, lastMode: "" };
+  return { limit, entries: [], delays: [], biasEvents: [], held: null, stoppageCycle: 0, lastMode: "" };
 }
 
 const round = (value: number, places: number): number => {
@@ -195,6 +205,7 @@ export function recordCycle(trace: DecisionTrace, s: MatchState): void {
   const ballSpeed = Math.hypot(s.ball.vx, s.ball.vy);
   const kind = modeKind(s.mode);
   const decision = s.decision;
+  if (decision && decision.cycle === s.cycle) noteBias(trace, s, decision);
   trace.entries.push({
     cycle: s.cycle,
     carrier: p
@@ -210,6 +221,16 @@ export function recordCycle(trace: DecisionTrace, s: MatchState): void {
   if (trace.entries.length >= trace.limit * 2) trace.entries.splice(0, trace.entries.length - trace.limit);
   const first = trace.entries[Math.max(0, trace.entries.length - trace.limit)]!.cycle;
   if (trace.delays.length > 0 && trace.delays[0]!.cycle < first) trace.delays = trace.delays.filter((d) => d.cycle >= first);
+  if (trace.biasEvents.length > 0 && trace.biasEvents[0]!.cycle < first) trace.biasEvents = trace.biasEvents.filter((e) => e.cycle >= first);
+}
+
+/** The chooser played by an order of his manager when he chose: the choice is logged as biased by it. */
+function noteBias(trace: DecisionTrace, s: MatchState, decision: NonNullable<MatchState["decision"]>): void {
+  const p = s.players.find((q) => q.team === decision.team && q.unum === decision.actor_unum);
+  const order = p?.tactics.order;
+  if (!order) return;
+  const lane = order.lane ? ` ${order.lane}` : "";
+  trace.biasEvents.push({ cycle: s.cycle, side: decision.team, player: decision.actor_unum, bias: `${order.instruction_type}${lane} -> ${decision.family}` });
 }
 
 export function retainedEntries(trace: DecisionTrace): TraceEntry[] {

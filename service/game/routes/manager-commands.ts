@@ -146,6 +146,7 @@ export function localManagerRoutes(router: Router, ctx: GameContext): void {
     if (typeof unum !== "number" || !Number.isInteger(unum) || unum < 1 || unum > 11) throw new HttpError(422, "invalid_reply", "candidate.player_unum must be a whole number 1-11");
     if (!session.candidates.has(String(candidate.candidate_id))) throw new HttpError(404, "candidate_not_found", "The command candidate was not found");
     const { line, detail } = playerReplyLine(candidate, record(body.condition));
+    session.playerReplies.push({ player_unum: unum, target_id: `${LOCAL_SIDE} #${unum}`, type: String(candidate.instruction_type ?? "reply"), reaction: line, revision: session.playerReplies.length + 1 });
     return ok({ reply: { player_unum: unum, line, detail } });
   });
 }
