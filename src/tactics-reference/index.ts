@@ -1,6 +1,7 @@
 // The tactics reference presentation layer, started last on the club screen and on the match centre.
 import type { TacticsReference, TacticsReferenceBridge } from "../club/tactics/index.ts";
 import { buildClubReferenceLayer } from "./club-layer.ts";
+import { buildManagerReferenceLayer } from "./manager-layer.ts";
 import "./tactics-reference.css";
 
 export { buildClubReferenceLayer, REFERENCE_TEXTS, type ClubReferenceLayer, type TacticsPage } from "./club-layer.ts";
@@ -17,4 +18,11 @@ export async function startTacticsReference(env: ClubReferenceEnv): Promise<void
   if (!layer) return;
   env.window.RavelundTacticsReference = layer;
   layer.render();
+}
+
+export { buildManagerReferenceLayer, type ManagerReferenceLayer } from "./manager-layer.ts";
+
+/** The match centre's part: restyles the manager tab where the page has one. */
+export function startManagerReference(doc: Document): void {
+  buildManagerReferenceLayer(doc);
 }

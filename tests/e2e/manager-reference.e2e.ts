@@ -1,0 +1,94 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { localSessionsFor } from "../../service/game/local-sessions.ts";
+import { startStack, type Stack } from "./harness.ts";
+
+const count = (page: Page) => page.locator(".manager-ref-count").textContent();
+const inputLength = (page: Page) => page.locator("#manager-text").evaluate((i: HTMLInputElement) => i.value.length);
+const chip = (page: Page, label: string) => page.locator(".manager-command-chip", { hasText: label }).first();
+
+describe("the manager tab under the reference layer", () => {
+  let stack: Stack;
+  let clubId: string;
+
+  beforeAll(async () => {
+    stack = await startStack({ matchCyclesPerSecond: 40 });
+    clubId = [...stack.server.game.ctx.store.clubs.values()].find((c) => c.local)!.record.club_id;
+  });
+  afterAll(async () => stack?.close());
+  beforeEach(async () => {
+    const sessions = localSessionsFor(stack.server.game.ctx);
+    for (const id of sessions.sessions.keys()) sessions.stop(id);
+  });
+
+  /** The match centre with a live local match of the club, its console ready to send. */
+  async function liveConsole(viewport: { width: number; height: number }): Promise<Page> {
+    const page = await stack.newPage({ viewport });
+    await page.addInitScript((club) => localStorage.setItem("ravelund.club_id", club), clubId);
+    await page.goto(`${stack.origin}/match-centre`);
+    await page.waitForFunction(() => !(document.getElementById("new-match-button") as HTMLButtonElement).disabled);
+    await page.evaluate(() => document.getElementById("new-match-button")!.click());
+    await page.waitForFunction(() => localStorage.getItem("ravelund_session_id") !== null && !(document.getElementById("interpret-button") as HTMLButtonElement).disabled);
+    await page.waitForFunction(() => document.querySelector('.squad-list [data-unum="7"]')?.getAttribute("data-role") !== null);
+    return page;
+  }
+
+  it("shows two modes, the chip icons, the new label and placeholder, and a count that follows every write", async () => {
+    const page = await liveConsole({ width: 1280, height: 800 });
+    expect(await page.locator("#manager-tab").getAttribute("class")).toContain("manager-reference");
+    expect(await page.locator('[data-command-mode="ask"]').count()).toBe(0);
+    expect(await page.locator("button", { hasText: "Ask Squad" }).count()).toBe(0);
+    expect(await page.$$eval("[data-command-mode]", (b) => b.map((x) => x.textContent?.trim()))).toEqual(["Team Order", "Player Order"]);
+    const modes = await page.$$eval("[data-command-mode]", (b) => b.map((x) => Math.round(x.getBoundingClientRect().width)));
+    expect(Math.abs(modes[0]! - modes[1]!)).toBeLessThanOrEqual(1);
+    expect(
+      await page.$$eval('[data-command-catalog="team"] .manager-command-chip', (chips) =>
+        chips.map((c) => [c.querySelector("svg")!.getAttribute("class")!.split("tactics-ref-icon-")[1], c.textContent!.trim()]),
+      ),
+    ).toEqual([
+      ["possession", "Keep possession"],
+      ["direct", "Play direct"],
+      ["width", "Attack wide"],
+      ["compact", "Low block"],
+      ["attack", "Attacking shape"],
+      ["shirt", "Standard shape"],
+    ]);
+    expect(await page.locator('label[for="manager-text"]').textContent()).toBe("Give your team a command");
+    expect(await page.locator("#manager-text").getAttribute("placeholder")).toBe("e.g. Push higher up the pitch");
+    expect(await page.$$eval(".manager-ref-feedback > *", (parts) => parts.map((p) => p.id))).toEqual(["manager-status", "player-response-feed"]);
+    expect(await page.locator(".command-hint").isVisible()).toBe(false);
+    const send = await page.locator("#interpret-button").boundingBox();
+    const entry = await page.locator(".command-input").boundingBox();
+    expect(Math.abs(send!.width - entry!.width)).toBeLessThanOrEqual(2);
+    const columns = await page.$$eval('[data-command-catalog="team"] .manager-command-chip', (chips) => new Set(chips.map((c) => Math.round(c.getBoundingClientRect().left))).size);
+    expect(columns).toBe(3);
+    expect(await count(page)).toBe("0/4000");
+
+    await chip(page, "Low block").click();
+    expect(await count(page)).toBe(`${await inputLength(page)}/4000`);
+    expect(await count(page)).toBe("21/4000");
+    await page.locator('.squad-list [data-unum="7"]').click();
+    expect(await inputLength(page)).toBeGreaterThan(0);
+    expect(await count(page)).toBe(`${await inputLength(page)}/4000`);
+    await page.locator("#manager-text").pressSequentially("Press");
+    expect(await count(page)).toBe(`${await inputLength(page)}/4000`);
+    await stack.screenshot(page, "manager-reference-desktop");
+  });
+
+  it("still sends a chip order on the local road", async () => {
+    const page = await liveConsole({ width: 1280, height: 800 });
+    await chip(page, "Keep possession").click();
+    await page.click("#interpret-button");
+    await page.locator("#manager-status", { hasText: "The team is carrying out your instruction." }).waitFor({ state: "attached" });
+  });
+
+  it("fits the phone-landscape drawer", async () => {
+    const page = await liveConsole({ width: 844, height: 390 });
+    await page.locator('[data-landscape-panel="manager"]').click();
+    await page.waitForFunction(() => document.body.classList.contains("landscape-manager-open"));
+    await chip(page, "Attack wide").click();
+    expect(await count(page)).toBe("11/4000");
+    expect(await page.locator("#manager-tab").evaluate((tab) => tab.scrollWidth <= tab.clientWidth)).toBe(true);
+    await stack.screenshot(page, "manager-reference-phone-landscape");
+  });
+});
