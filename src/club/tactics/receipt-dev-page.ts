@@ -1,5 +1,6 @@
 // Workbench page: the receipt panel in each of its states, without the reference layer.
 import "../club.css";
+import "../hq/hq.css";
 import "./tactics.css";
 import { buildReceiptPanel, drawReceipt, managerReceiptView } from "./receipt.ts";
 import type { ManagerPlanReceipt } from "./state.ts";
