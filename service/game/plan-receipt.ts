@@ -46,14 +46,16 @@ export class PlanReceipts {
 
   /** After every step of a match: players whose read is due take the plan up. */
   progress(match: MatchState): void {
-    if (this.uptake === "held") return;
+    // The match's own command uptake setting, when a test set it, holds for the plan as well.
+    const pace = match.uptake !== "staggered" ? match.uptake : this.uptake;
+    if (pace === "held") return;
     for (const admission of this.admissions.values()) {
       if (admission.match !== match) continue;
       admission.readsFrom ??= match.cycle;
       const style = match.styles[SIDE];
       for (const [order, unum] of READ_ORDER.entries()) {
         if (admission.styleReaders.has(unum) || !this.onPitch(match, unum)) continue;
-        if (this.uptake === "staggered" && match.cycle < admission.readsFrom + 1 + order * READ_GAP) continue;
+        if (pace === "staggered" && match.cycle < admission.readsFrom + 1 + order * READ_GAP) continue;
         admission.styleReaders.add(unum);
         admission.shapeReaders.add(unum);
         style?.readers.add(unum);
