@@ -188,6 +188,30 @@ describe("formation board on a local match", () => {
     await page.close();
   });
 
+  it.each([
+    ["1024x768", { width: 1024, height: 768 }],
+    ["390x844", { width: 390, height: 844 }],
+  ])("reads at %s: the board, a drag, and the Quick Sub view with a draft, nothing running off the side", async (size, viewport) => {
+    const { page } = await open(viewport);
+    await goToMatch(page);
+    await showShape(page);
+    await page.locator("#tactical-plan-board").scrollIntoViewIfNeeded();
+    await dragNode(page, 10, 70, 30, async () => void (await stack.screenshot(page, `formation-board-drag-${size}`)));
+    await page.locator("#toast", { hasText: "Formation role plan updated." }).waitFor();
+    await stack.screenshot(page, `formation-board-${size}`);
+    await page.click('[data-formation-view="ratings"]');
+    await page.locator('#tactical-plan-player-ratings tr[data-player-unum="9"]').click();
+    await page.locator('#tactical-plan-player-ratings tr[data-player-unum="14"]').click();
+    await page.locator("#substitution-status", { hasText: "Draft ready: #14 on for #9 off." }).waitFor();
+    await page.locator("#substitution-request-button").scrollIntoViewIfNeeded();
+    await stack.screenshot(page, `substitutions-draft-${size}`);
+    const overflow = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#tactical-plan-bridge, #formation-view-substitutions select, #substitution-request-button")].filter((el) => el.getBoundingClientRect().right > document.documentElement.clientWidth + 1).length,
+    );
+    expect(overflow).toBe(0);
+    await page.close();
+  });
+
   it("a replay refuses a drag; the away Shape view stops the ratings reads and badges a carded node", async () => {
     const { page } = await open(DESKTOP, `/match-centre?replay=${SEEDED_REPLAY_ID}`);
     await showShape(page);
