@@ -194,6 +194,21 @@ describe("manager console on the local road", () => {
     await page.locator("#active-plan-label", { hasText: / - Wide$/ }).waitFor();
   });
 
+  it("an order the service took is reported as sent even when the session re-read fails, and is applied once", async () => {
+    const { page, id } = await liveConsole();
+    const log = commandLog(page);
+    await stack.faults([{ method: "GET", path: `/v1/sessions/${id}`, exact: true, kind: "status", status: 503, code: "unavailable", message: "Session store busy", retryable: true }]);
+    await chip(page, "Play direct").click();
+    await page.click("#interpret-button");
+    await waitForStatus(page, "The team is carrying out your instruction.");
+    await waitForToast(page, "Session store busy");
+    expect(await page.locator("#toast").getAttribute("class")).toContain("error");
+    expect(log.filter((r) => r.path.endsWith("/confirm"))).toHaveLength(1);
+    const session = localSessionsFor(stack.server.game.ctx).get(id);
+    expect(session.controls.left.tactics.style).toBe("direct");
+    expect([...session.candidates.values()].filter((c) => c.applied)).toHaveLength(1);
+  });
+
   it("phone landscape: the console in its drawer, with a reply card", async () => {
     const { page } = await liveConsole(LANDSCAPE);
     await page.locator('[data-landscape-panel="manager"]').click();
