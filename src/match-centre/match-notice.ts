@@ -146,10 +146,11 @@ export function renderMatchLaw(app: App, frame: MatchFrame): void {
   }, MATCH_NOTICE_DURATION_MS);
 
   if (!platform.prefersReducedMotion() && typeof banner.animate === "function") {
+    // The individual translate and scale properties leave the banner's own centring transform alone.
     banner.animate(
       [
-        { opacity: 0, transform: "translateY(-10px) scale(0.98)" },
-        { opacity: 1, transform: "translateY(0) scale(1)" },
+        { opacity: 0, translate: "0 -10px", scale: "0.98" },
+        { opacity: 1, translate: "0 0", scale: "1" },
       ],
       { duration: ENTRY_MS, easing: "ease-out" },
     );

@@ -209,6 +209,44 @@ describe("ratings and statistics on the official road", () => {
   });
 });
 
+describe("the match centre's notices, ratings and statistics at every size", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ matchCyclesPerSecond: 1000, streamHeartbeatMs: 1000 });
+  });
+  afterAll(async () => stack?.close());
+
+  it("shows a card banner, the away ratings and the statistics without running off the screen", async () => {
+    const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
+    await signIn(page, stack, "manager");
+    const match = await openLiveMatch(page, stack, 6);
+    try {
+      const view = await match.advance({ cycles: 150 });
+      await drawnTo(page, view.cycle);
+      await page.waitForFunction((cycle) => document.getElementById("away-rating-cycle")!.textContent === `C${cycle}`, view.cycle, { timeout: 10_000 });
+      let unum = 2;
+      for (const size of [{ width: 1280, height: 800 }, { width: 1024, height: 768 }, { width: 390, height: 844 }, { width: 844, height: 390 }]) {
+        await page.setViewportSize(size);
+        unum += 1;
+        await control(stack, `/matches/${encodeURIComponent(match.attemptId)}/frames`, {
+          announcement: { kind: "yellow_card", side: "right", player_unum: unum, card_color: "yellow", game_mode: "foul_charge_r", label: "Yellow card" },
+          frames: 1,
+        });
+        await drawnTo(page, (await match.advance({ cycles: 1 })).cycle);
+        const banner = page.locator("#match-law-banner.yellow_card:not([hidden])");
+        await banner.waitFor();
+        // Read while it enters: the entry animation must not move it off its centre.
+        const box = (await banner.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+        await stack.screenshot(page, `notices-ratings-${size.width}x${size.height}`);
+      }
+    } finally {
+      await match.end();
+    }
+  });
+});
+
 describe("ratings on the local road", () => {
   let stack: Stack;
   let clubId: string;
