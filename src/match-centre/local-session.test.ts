@@ -244,3 +244,32 @@ describe("creating a match", () => {
     expect(document.getElementById("toast")!.textContent).toBe("Every server is busy.");
   });
 });
+
+describe("a goal replay when the session changes", () => {
+  const replaying = () => {
+    app.goalReplayActive = true;
+    app.historyFreeze = true;
+    app.goalReplayTimer = setInterval(() => undefined, 90);
+    app.goalReplayFrames = [frame(10)] as never;
+    app.goalReplayMeta = { goalCycle: 10, scoringTeam: "left", scoreKey: "1:0", scorer: {} as never };
+    app.lastGoalScoreKey = "1:0";
+  };
+  const kept = () => [app.goalReplayFrames.length, app.goalReplayMeta?.scoreKey ?? null, app.lastGoalScoreKey];
+
+  it.each<[string, () => Promise<unknown>, unknown[]]>([
+    ["attaching stops it and keeps the capture", () => attachSession(app, session("next")), [1, "1:0", "1:0"]],
+    ["stopping stops it and forgets the capture", () => stopCurrentSession(app), [0, null, ""]],
+    ["creating stops it and forgets the capture", () => createLocalMatch(app), [0, null, ""]],
+  ])("%s, without returning to live", async (_name, change, want) => {
+    app.session = session("now");
+    handlers["GET /v1/sessions/next/state"] = () => json(frame(1));
+    handlers["POST /v1/sessions/now/stop"] = () => json({ session: { id: "now", state: "stopped" } });
+    handlers["POST /v1/sessions"] = () => json({ error: { code: "pool_exhausted", message: "Busy", retryable: true } }, 503);
+    replaying();
+    await change();
+    expect([app.goalReplayActive, app.historyFreeze, app.goalReplayTimer]).toEqual([false, false, null]);
+    expect(kept()).toEqual(want);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.getElementById("toast")!.textContent).not.toBe("Live flow resumed.");
+  });
+});

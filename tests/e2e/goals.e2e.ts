@@ -3,31 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { localSessionsFor, SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
 import { stoppedClock } from "./clock.ts";
 import { startStack, type Stack } from "./harness.ts";
-import { control, handOff, managerClub } from "./match-centre-helpers.ts";
+import { control, openSeededLiveMatch as openLiveMatch, readMatchModel, type ControlView } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
-
-interface Created {
-  resource: { attempt_id: string; team_identities: { left: { club_name: string }; right: { club_name: string } } };
-}
-
-interface ControlView {
-  cycle: number;
-  events: Array<{ cycle: number; kind: string; side: string; unum: number | null }>;
-}
-
-const OPPONENT = "club-kuzey-liman-sk";
-
-/** A held live match of the signed-in manager's club, open in the match centre. */
-async function openLiveMatch(page: Page, stack: Stack, seed: number) {
-  const club = await managerClub(page);
-  // A fixed computer-controlled opponent: with it the seed alone decides the match.
-  const created = await control<Created>(stack, "/matches", { club_id: club.club_id, opponent_club_id: OPPONENT, state: "live", hold: true, seed });
-  const attemptId = created.resource.attempt_id;
-  await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
-  await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });
-  const advance = (body: unknown) => control<ControlView>(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, body);
-  return { attemptId, advance, home: created.resource.team_identities.left.club_name, end: () => advance({ state: "completed" }).catch(() => undefined) };
-}
 
 /** Records, from now on, every toast text, banner content and replay mark the page shows. */
 function watchPage(page: Page): Promise<void> {
@@ -70,17 +47,10 @@ interface Seen {
 
 const seenOf = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
-/** The player profiles the page reads, as the signed-in manager. */
+/** A player's profile name, as the page reads the profiles. */
 async function profileName(page: Page, attemptId: string, side: string, unum: number): Promise<string> {
-  return page.evaluate(
-    async ({ attemptId, side, unum }) => {
-      const identity = (window as unknown as { RavelundIdentity: { getAccessToken(): Promise<string> } }).RavelundIdentity;
-      const res = await fetch(`/v2/multiplayer/matches/${encodeURIComponent(attemptId)}/player-profiles`, { headers: { Authorization: `Bearer ${await identity.getAccessToken()}` } });
-      const { profiles } = (await res.json()) as { profiles: { teams: Record<string, { players: Array<{ player_unum: number; display_name: string }> }> } };
-      return profiles.teams[side]!.players.find((p) => p.player_unum === unum)!.display_name;
-    },
-    { attemptId, side, unum },
-  );
+  const { profiles } = await readMatchModel<{ profiles: { teams: Record<string, { players: Array<{ player_unum: number; display_name: string }> }> } }>(page, attemptId, "player-profiles");
+  return profiles.teams[side]!.players.find((p) => p.player_unum === unum)!.display_name;
 }
 
 /** Steps the held match a few cycles at a time, each drawn, until the control view lists a goal; answers it. */

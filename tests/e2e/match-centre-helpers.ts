@@ -122,3 +122,39 @@ export async function goToLocalMatch(page: Page): Promise<string> {
   await page.waitForFunction(() => localStorage.getItem("ravelund_session_id") !== null);
   return (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
 }
+
+/** A fixed computer-controlled opponent: with it the seed alone decides a held match. */
+export const FIXED_OPPONENT = "club-kuzey-liman-sk";
+
+export interface ControlView {
+  cycle: number;
+  events: Array<{ cycle: number; kind: string; side: string; unum: number | null }>;
+}
+
+interface CreatedAttempt {
+  resource: { attempt_id: string; team_identities: { left: { club_name: string }; right: { club_name: string } } };
+}
+
+/** A held live match of the signed-in manager's club against the fixed opponent, open in the match centre. */
+export async function openSeededLiveMatch(page: Page, stack: Stack, seed: number) {
+  const club = await managerClub(page);
+  const created = await control<CreatedAttempt>(stack, "/matches", { club_id: club.club_id, opponent_club_id: FIXED_OPPONENT, state: "live", hold: true, seed });
+  const attemptId = created.resource.attempt_id;
+  await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
+  await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });
+  const advance = (body: unknown) => control<ControlView>(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, body);
+  const { left, right } = created.resource.team_identities;
+  return { attemptId, advance, home: left.club_name, away: right.club_name, end: () => advance({ state: "completed" }).then(() => undefined, () => undefined) };
+}
+
+/** A read model of an official match, read with the tab's own token. */
+export function readMatchModel<T>(page: Page, attemptId: string, model: string): Promise<T> {
+  return page.evaluate(
+    async ({ attemptId, model }) => {
+      const identity = (window as unknown as { RavelundIdentity: { getAccessToken(): Promise<string> } }).RavelundIdentity;
+      const res = await fetch(`/v2/multiplayer/matches/${encodeURIComponent(attemptId)}/${model}`, { headers: { Authorization: `Bearer ${await identity.getAccessToken()}` } });
+      return res.json();
+    },
+    { attemptId, model },
+  ) as Promise<T>;
+}

@@ -3,49 +3,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { localSessionsFor, SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
 import { stoppedClock } from "./clock.ts";
 import { startStack, type Stack } from "./harness.ts";
-import { control, handOff, managerClub } from "./match-centre-helpers.ts";
+import { control, openSeededLiveMatch as openLiveMatch, readMatchModel, type ControlView } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
-
-interface Created {
-  resource: { attempt_id: string; team_identities: { left: { club_name: string }; right: { club_name: string } } };
-}
-
-interface ControlView {
-  cycle: number;
-  events: Array<{ cycle: number; kind: string; side: string; unum: number | null }>;
-}
 
 interface RatingRow {
   team: string;
   player_unum: number;
   rating: number;
   goals: number;
-}
-
-const OPPONENT = "club-kuzey-liman-sk";
-
-/** A held live match of the signed-in manager's club, open in the match centre. */
-async function openLiveMatch(page: Page, stack: Stack, seed: number) {
-  const club = await managerClub(page);
-  // A fixed computer-controlled opponent: with it the seed alone decides the match.
-  const created = await control<Created>(stack, "/matches", { club_id: club.club_id, opponent_club_id: OPPONENT, state: "live", hold: true, seed });
-  const attemptId = created.resource.attempt_id;
-  await handOff(page, stack, attemptId, club, created.resource.team_identities.right.club_name);
-  await page.locator("#connection-pill", { hasText: "Live match connected" }).waitFor({ state: "attached" });
-  const advance = (body: unknown) => control<ControlView>(stack, `/matches/${encodeURIComponent(attemptId)}/advance`, body);
-  return { attemptId, advance, away: created.resource.team_identities.right.club_name, end: () => advance({ state: "completed" }).catch(() => undefined) };
-}
-
-/** A read model as the signed-in manager reads it. */
-function readModel<T>(page: Page, attemptId: string, model: string): Promise<T> {
-  return page.evaluate(
-    async ({ attemptId, model }) => {
-      const identity = (window as unknown as { RavelundIdentity: { getAccessToken(): Promise<string> } }).RavelundIdentity;
-      const res = await fetch(`/v2/multiplayer/matches/${encodeURIComponent(attemptId)}/${model}`, { headers: { Authorization: `Bearer ${await identity.getAccessToken()}` } });
-      return res.json();
-    },
-    { attemptId, model },
-  ) as Promise<T>;
 }
 
 const awayRows = (page: Page) =>
@@ -79,7 +44,7 @@ describe("ratings and statistics on the official road", () => {
       let view = await match.advance({ cycles: 120 });
       await drawnTo(page, view.cycle);
       await page.waitForFunction((cycle) => document.getElementById("away-rating-cycle")!.textContent === `C${cycle}`, view.cycle, { timeout: 10_000 });
-      const profiles = await readModel<{ profiles: { teams: { right: { players: Array<{ player_unum: number; display_name: string; best_role: string }> } } } }>(page, match.attemptId, "player-profiles");
+      const profiles = await readMatchModel<{ profiles: { teams: { right: { players: Array<{ player_unum: number; display_name: string; best_role: string }> } } } }>(page, match.attemptId, "player-profiles");
       const rows = await awayRows(page);
       expect(rows.map((row) => row[0])).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9", "10", "11"]);
       for (const row of rows) {
@@ -92,7 +57,7 @@ describe("ratings and statistics on the official road", () => {
       let before: RatingRow[] = [];
       let goal: ControlView["events"][number] | undefined;
       while (!goal) {
-        before = (await readModel<{ ratings: { players: RatingRow[] } }>(page, match.attemptId, "ratings")).ratings.players;
+        before = (await readMatchModel<{ ratings: { players: RatingRow[] } }>(page, match.attemptId, "ratings")).ratings.players;
         view = await match.advance({ cycles: 5 });
         goal = view.events.find((e) => e.kind === "goal" && e.side === "right");
         if (!goal) await drawnTo(page, view.cycle);
@@ -105,7 +70,7 @@ describe("ratings and statistics on the official road", () => {
       expect(Number(scorerRow[3])).toBeGreaterThan(earlier.rating);
 
       // The home strip's rating lines come from the same read model.
-      const now = (await readModel<{ ratings: { players: RatingRow[] } }>(page, match.attemptId, "ratings")).ratings.players;
+      const now = (await readMatchModel<{ ratings: { players: RatingRow[] } }>(page, match.attemptId, "ratings")).ratings.players;
       const strip = await page.$$eval(".squad-list [data-unum] .squad-player-rating", (els) => els.map((el) => [el.closest("[data-unum]")!.getAttribute("data-unum"), el.textContent]));
       for (const [unum, text] of strip.slice(0, 11)) {
         const rated = now.find((p) => p.team === "left" && p.player_unum === Number(unum))!;
