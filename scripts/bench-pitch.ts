@@ -1,6 +1,10 @@
 // Pitch drawing benchmark in headless Chromium: the per-frame main-thread time of consumeFrame +
 // displayFrame over a whole 6000-cycle match, and a burst of 3000 frames delivered at once through
-// the official stream client (as when a stream resumes after the page was hidden).
+// the official stream client (as when a stream resumes after the page was hidden). The match is
+// played twice in the same run: as the engine sends it (notices, statistics, goals and their
+// capture) and stripped of those, so their cost is read against a baseline of the same moment.
+// Then one goal's scorer search, one ratings redraw with 22 rated players and 18 profiles, and the
+// elements the statistics rows create per displayed frame after the first.
 //
 //   npx tsx scripts/bench-pitch.ts            (run by `make bench`)
 //
@@ -21,16 +25,36 @@ const BURST = 3000;
 type Frame = Record<string, unknown>;
 
 /** One whole match from the stand-in match engine, as the official stream carries its states. */
-async function matchFrames(): Promise<{ frames: Frame[]; source: string }> {
+async function matchFrames(): Promise<{ frames: Frame[]; source: string; ratings: unknown; goals: number }> {
   const { createMatch, stepMatch } = await import("../service/game/engine/engine.ts");
   const { matchFrame } = await import("../service/game/engine/frame.ts");
+  const { matchRatings } = await import("../service/game/ratings.ts");
   const state = createMatch({ seed: 13 });
   const frames: Frame[] = [];
   for (let cycle = 0; cycle < CYCLES; cycle++) {
     stepMatch(state);
     frames.push(JSON.parse(JSON.stringify(matchFrame(state))) as Frame);
   }
-  return { frames, source: "stand-in match engine, seed 13" };
+  const ratings = matchRatings(state);
+  const goals = state.events.filter((e) => e.kind === "goal").length;
+  return { frames, source: `stand-in match engine, seed 13, ${goals} goals`, ratings, goals };
+}
+
+/** The same match without what the notices, statistics and goal capture read: no announcement, no statistics, no goal. */
+function stripped(frames: readonly Frame[]): Frame[] {
+  return frames.map((frame) => {
+    const { match_stats: _stats, native_action_event: _shot, ...rest } = frame;
+    const law = { ...(frame.match_law as Record<string, unknown>) };
+    delete law.announcement;
+    return { ...rest, match_law: law, score: [0, 0] };
+  });
+}
+
+/** Eighteen canonical profiles of the home side, and eleven named away players. */
+function profiles(): Record<string, unknown> {
+  const row = (unum: number) => ({ player_id: `p-${unum}`, player_unum: unum, display_name: `Player Number ${unum}`, best_role: unum === 1 || unum === 12 ? "GK" : "CM", dynamic_state: { condition: 90 - unum, morale: 60 + unum } });
+  const home = Array.from({ length: 18 }, (_, i) => row(i + 1));
+  return { available: true, players: home, teams: { left: { players: home }, right: { players: Array.from({ length: 11 }, (_, i) => row(i + 1)) } } };
 }
 
 const BENCH_ENTRY = `
@@ -40,6 +64,8 @@ import { normaliseOfficialFrame } from "${ROOT}/src/match-centre/frame.ts";
 import { setPlatform } from "${ROOT}/src/match-centre/platform.ts";
 import { streamOfficialMatch } from "${ROOT}/src/match-centre/official/stream.ts";
 import { drawMatch } from "${ROOT}/src/match-centre/pitch/draw-match.ts";
+import { goalScorerCandidate } from "${ROOT}/src/match-centre/goals.ts";
+import { renderRatings } from "${ROOT}/src/match-centre/ratings.ts";
 import "${ROOT}/src/match-centre/match-centre.css";
 
 const app = createApp();
@@ -60,20 +86,86 @@ const nextTurn = () => new Promise((resolve) => {
 // displayFrame, and the same plus the style and layout work the drawing causes.
 window.benchFrames = async (states) => {
   resetFrameHistory(app);
+  app.lastGoalScoreKey = "";
   const script = [];
   const styled = [];
+  // Elements the statistics rows add after the first displayed frame built them.
+  const list = document.getElementById("away-match-stats-list");
+  let statElements = 0;
+  let built = false;
+  const observer = new MutationObserver((records) => {
+    if (!built) return;
+    for (const record of records) for (const node of record.addedNodes) if (node.nodeType === 1) statElements += 1;
+  });
+  observer.observe(list, { childList: true, subtree: true });
+  let displayed = 0;
+  let replays = 0;
   for (const state of states) {
     await nextTurn();
     const frame = normaliseOfficialFrame(state);
     const start = performance.now();
+    const wasReplaying = app.goalReplayActive;
     consumeFrame(app, frame);
     flushDisplay(app);
     const drawn = performance.now();
     pitch().getBoundingClientRect();
+    if (app.goalReplayActive && !wasReplaying) replays += 1;
+    // A goal replay holds the display: its frames are played by its own timer, not measured here.
+    if (app.goalReplayActive || app.eventFreeze) {
+      clearInterval(app.goalReplayTimer);
+      app.goalReplayTimer = null;
+      app.goalReplayActive = false;
+      app.eventFreeze = false;
+      app.historyFreeze = false;
+      app.goalReplayGeneration += 1;
+    }
     script.push(drawn - start);
     styled.push(performance.now() - start);
+    displayed += 1;
+    if (displayed === 1) {
+      await Promise.resolve();
+      built = true;
+    }
   }
-  return { script: summary(script), styled: summary(styled) };
+  await Promise.resolve();
+  observer.disconnect();
+  return { script: summary(script), styled: summary(styled), statElements, replays };
+};
+
+// One goal's scorer search over the history as it stood at the goal, repeated.
+window.benchScorer = (states) => {
+  resetFrameHistory(app);
+  app.lastGoalScoreKey = "";
+  let goalAt = -1;
+  for (let i = 1; i < states.length && goalAt < 0; i++) {
+    const now = normaliseOfficialFrame(states[i]);
+    const before = normaliseOfficialFrame(states[i - 1]);
+    app.frameHistory.push(now);
+    if (now.score.left + now.score.right > before.score.left + before.score.right) goalAt = i;
+  }
+  const goal = normaliseOfficialFrame(states[goalAt]);
+  const side = goal.score.left > normaliseOfficialFrame(states[goalAt - 1]).score.left ? "left" : "right";
+  const times = [];
+  let found = null;
+  for (let i = 0; i < 500; i++) {
+    const start = performance.now();
+    found = goalScorerCandidate(app, side, goal.cycle);
+    times.push(performance.now() - start);
+  }
+  return { ...summary(times), scorer: found ? found.attribution : "none" };
+};
+
+// One redraw of every ratings surface.
+window.benchRatings = (ratings, profiles) => {
+  app.playerProfiles = profiles;
+  app.ratings = ratings;
+  const times = [];
+  for (let i = 0; i < 300; i++) {
+    const start = performance.now();
+    renderRatings(app, ratings);
+    times.push(performance.now() - start);
+  }
+  return { ...summary(times), rows: document.querySelectorAll(".away-rating-table tbody tr, .rating-table tbody tr").length };
 };
 
 // The pitch's own share: drawMatch alone on the same page.
@@ -167,7 +259,8 @@ async function bundle(): Promise<string> {
 
 
 async function main(): Promise<void> {
-  const { frames, source } = await matchFrames();
+  const { frames, source, ratings } = await matchFrames();
+  const plain = stripped(frames);
   const dir = await bundle();
   const site = await serveStatic(join(dir, "dist"));
   const browser = await chromium.launch({
@@ -187,13 +280,22 @@ async function main(): Promise<void> {
       const began = Date.now();
       const progress = (what: string) => process.stderr.write(`${label}: ${what} after ${((Date.now() - began) / 1000).toFixed(0)} s\n`);
       await page.evaluate((states) => (window as any).benchFrames(states), frames.slice(0, 300));
-      const { script, styled } = (await page.evaluate((states) => (window as any).benchFrames(states), frames)) as Record<string, Record<string, number>>;
+      const { script, styled, statElements, replays } = (await page.evaluate((states) => (window as any).benchFrames(states), frames)) as Record<string, any>;
       progress("whole match drawn");
+      const base = (await page.evaluate((states) => (window as any).benchFrames(states), plain)) as Record<string, any>;
+      progress("the same match without notices, statistics and goals drawn");
+      const scorer = (await page.evaluate((states) => (window as any).benchScorer(states), frames)) as Record<string, any>;
+      const rated = (await page.evaluate(([r, p]) => (window as any).benchRatings(r, p), [ratings, profiles()])) as Record<string, any>;
       const pitchOnly = (await page.evaluate((states) => (window as any).benchPitch(states), frames.slice(0, 1500))) as Record<string, number>;
       const burst = (await page.evaluate((states) => (window as any).benchBurst(states), frames.slice(0, BURST))) as Record<string, number>;
       results.push(
         `${label}:`,
-        `  consumeFrame + displayFrame per frame: median ${ms(script.median)}, p99 ${ms(script.p99)}, max ${ms(script.max)}`,
+        `  consumeFrame + displayFrame per frame: median ${ms(script.median)}, p99 ${ms(script.p99)}, max ${ms(script.max)} (${replays} goal replays started)`,
+        `  the same without notices, statistics and goals: median ${ms(base.script.median)}, p99 ${ms(base.script.p99)}; ` +
+          `difference median ${ms(script.median - base.script.median)}, p99 ${ms(script.p99 - base.script.p99)}`,
+        `  one goal's scorer search (${scorer.scorer}): median ${ms(scorer.median)}, p99 ${ms(scorer.p99)}`,
+        `  renderRatings, 22 rated and 18 profiles (${rated.rows} table rows): median ${ms(rated.median)}, p99 ${ms(rated.p99)}`,
+        `  elements the statistics rows created per displayed frame after the first: ${statElements}`,
         `  including style and layout:           median ${ms(styled.median)}, p99 ${ms(styled.p99)}, max ${ms(styled.max)}`,
         `  drawMatch alone (first 1500 frames):   median ${ms(pitchOnly.median)}, p99 ${ms(pitchOnly.p99)}, max ${ms(pitchOnly.max)}`,
         `  burst of ${BURST} frames at once: worked through in ${ms(burst.total)}, longest block ${ms(burst.longestBlock)}, ` +
