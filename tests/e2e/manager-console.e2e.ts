@@ -50,7 +50,13 @@ describe("manager console on the local road", () => {
     await page.waitForFunction(() => !(document.getElementById("new-match-button") as HTMLButtonElement).disabled);
     // Narrow screens hide the top bar's button; the pitch card's own start button is the same action.
     await page.evaluate(() => document.getElementById("new-match-button")!.click());
-    await page.waitForFunction(() => localStorage.getItem("ravelund_session_id") !== null && !(document.getElementById("interpret-button") as HTMLButtonElement).disabled);
+    // The start is over when its button is free again: its toast has been shown and cannot cover a later one.
+    await page.waitForFunction(
+      () =>
+        localStorage.getItem("ravelund_session_id") !== null &&
+        !(document.getElementById("interpret-button") as HTMLButtonElement).disabled &&
+        !(document.getElementById("new-match-button") as HTMLButtonElement).disabled,
+    );
     const id = (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
     // The strip carries the session's roles once the profiles are read.
     await page.waitForFunction(() => document.querySelector('.squad-list [data-unum="7"]')?.getAttribute("data-role") !== null);
