@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { App } from "./app.ts";
 import { formatRating, roundHalfUp } from "./format.ts";
-import { finiteMatchStat, matchStatText, ratingStat, renderAwayMatchStats, renderAwayRatings, renderRatings, statBarWidths, teamLabel } from "./ratings.ts";
+import { teamLabel } from "./format.ts";
+import { finiteMatchStat, matchStatText, ratingStat, renderAwayMatchStats, renderAwayRatings, renderRatings, statBarWidths } from "./ratings.ts";
 import { refreshRatings } from "./read-models.ts";
 import type { MatchRatings, RatingRow } from "./read-model-types.ts";
 import { freshApp, installFakePlatform, loadPageMarkup } from "./test-support.ts";

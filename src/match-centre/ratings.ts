@@ -3,7 +3,7 @@
 import type { App } from "./app.ts";
 import { byId, setAttr, setText } from "../dom/dom.ts";
 import { isRecord, type Side } from "./frame.ts";
-import { formatRating, numericValue, roundHalfUp, scoreboardTeamCode } from "./format.ts";
+import { formatRating, numericValue, roundHalfUp, scoreboardTeamCode, teamLabel } from "./format.ts";
 import { playerDisplayName, playerProfileRows, profileRowFor, squadUnum } from "./pitch/player-names.ts";
 import type { MatchRatings, ProfileRow, RatingRow } from "./read-model-types.ts";
 import { appendDisciplineBadge, liveCondition, renderPlayerProfiles } from "./squad.ts";
@@ -15,10 +15,6 @@ type RatingsApp = Pick<App, "team" | "match" | "session" | "ratings" | "ratingsF
 function failureOf(app: Pick<App, "session" | "ratingsFailure">): string | null {
   const failure = app.ratingsFailure;
   return failure && failure.session === app.session ? failure.message : null;
-}
-
-export function teamLabel(side: unknown): string {
-  return side === "left" ? "Home" : side === "right" ? "Away" : "-";
 }
 
 /** A row's count: its own value, else the one in its `evidence`, as a whole number; "—" when unknown. */
