@@ -341,3 +341,69 @@ describe("a free kick by the touchline", () => {
     for (const p of right) expect(Math.abs(p.y)).toBeLessThanOrEqual(34);
   });
 });
+
+describe("the ball by the lines, on a positioned pitch", () => {
+  /**
+   * A left carrier on the ball at (x, y) with the ball rolling slowly along, a right defender at
+   * his side; everyone else far away. Plays until the ball is dead or a few cycles have passed.
+   */
+  function squeeze(seed: number, x: number, y: number): { mode: string; ball: { x: number; y: number }; last: string | null } {
+    const s = createMatch({ seed });
+    const carrier = s.players.findIndex((p) => p.team === "left" && p.unum === 7);
+    const defender = s.players.findIndex((p) => p.team === "right" && p.unum === 2);
+    s.players.forEach((p, i) => {
+      if (i === carrier || i === defender) return;
+      // Out of the way: each side in its own half, well away from the ball.
+      Object.assign(p, { x: (p.team === "left" ? -1 : 1) * (p.goalie ? 50 : 10 + p.unum), y: p.goalie ? 0 : -Math.sign(y || 1) * 20, vx: 0, vy: 0 });
+    });
+    Object.assign(s.players[carrier]!, { x, y, vx: 0, vy: 0, skill: 0.6 });
+    Object.assign(s.players[defender]!, { x: x + 1.2, y: y - Math.sign(y || 1) * 1.2, vx: 0, vy: 0 });
+    Object.assign(s.ball, { x: x + 0.3, y, z: 0, vx: 0.3, vy: 0, vz: 0 });
+    s.mode = "play_on";
+    s.lastTouch = { team: "left", index: carrier };
+    s.possession = { side: "left", since: 0 };
+    for (let i = 0; i < 12 && s.mode === "play_on"; i++) stepMatch(s);
+    return { mode: s.mode, ball: { x: s.ball.x, y: s.ball.y }, last: s.lastTouch?.team ?? null };
+  }
+  const seeds = Array.from({ length: 40 }, (_, i) => i + 1);
+
+  it.each([
+    ["by the touchline", 10, 31.5, "kick_in", 20],
+    ["by the goal line he attacks, beside the goal", 49, 22, "corner_kick|goal_kick", 15],
+  ])("%s a pressed carrier often loses the ball out of play, the last touch deciding the restart", (_name, x, y, kinds, least) => {
+    const outs = seeds.map((seed) => squeeze(seed, x, y)).filter((r) => /^(kick_in|corner_kick|goal_kick)_[lr]$/.test(r.mode));
+    expect(outs.length).toBeGreaterThanOrEqual(least);
+    for (const out of outs) {
+      expect(modeKind(out.mode)).toMatch(new RegExp(`^(${kinds})$`));
+      // The side that did not touch it last restarts; off the defender by his goal line it is a corner.
+      if (modeKind(out.mode) === "kick_in") expect(modeSide(out.mode)).toBe(out.last === "left" ? "right" : "left");
+      if (modeKind(out.mode) === "corner_kick") expect([modeSide(out.mode), out.last]).toEqual(["left", "right"]);
+      if (modeKind(out.mode) === "goal_kick") expect([modeSide(out.mode), out.last]).toEqual(["right", "left"]);
+    }
+  });
+
+  it("keeps the ball in play far more often with the same pressure in the middle of the pitch", () => {
+    const out = (x: number, y: number) => seeds.map((seed) => squeeze(seed, x, y)).filter((r) => /^(kick_in|corner_kick|goal_kick)_/.test(r.mode)).length;
+    const central = out(10, 3);
+    expect(central).toBeLessThanOrEqual(2);
+    expect(out(10, 31.5)).toBeGreaterThanOrEqual(central + 15);
+  });
+
+  it("brings a dropping ball down to the ground when he plays it on along the ground", () => {
+    let groundKicks = 0;
+    for (const seed of seeds.slice(0, 12)) {
+      const s = createMatch({ seed });
+      const p = s.players.findIndex((q) => q.team === "left" && q.unum === 6);
+      Object.assign(s.players[p]!, { x: -20, y: 0, vx: 0, vy: 0 });
+      // The ball drops to him at chest height from a team-mate's pass, nobody near.
+      Object.assign(s.ball, { x: -19.6, y: 0, z: 1, vx: 0, vy: 0, vz: -0.3 });
+      s.mode = "play_on";
+      s.lastTouch = { team: "left", index: s.players.findIndex((q) => q.team === "left" && q.unum === 4) };
+      stepMatch(s);
+      if (!s.players[p]!.kicked || s.ball.vz !== 0) continue;
+      groundKicks++;
+      expect(s.ball.z).toBe(0);
+    }
+    expect(groundKicks).toBeGreaterThan(3);
+  });
+});

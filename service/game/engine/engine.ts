@@ -4,6 +4,7 @@
 import { FORMATION_442, homePosition, type Slot } from "./formation.ts";
 import {
   ballOut,
+  GOAL_AREA_HALF_WIDTH,
   foulRestart,
   inPenaltyArea,
   modeKind,
@@ -328,6 +329,17 @@ const GROUND_PASS_RANGE = 40;
 const OPEN_LANE = 0.5;
 /** How much a passer in the other half favours a team-mate out on a wing. */
 const WING_PREFERENCE = 0;
+/** How near a touchline, and a goal line beside the goal, the man on the ball is squeezed by it. */
+const TOUCH_BAND = 4;
+const BYLINE_BAND = 6;
+/** An opponent this near the ball is at the carrier's side. */
+const SQUEEZE_REACH = 2.5;
+/** Chance, for a carrier of middling touch, that a squeeze by the line puts the ball out. */
+const SQUEEZE = 0.35;
+/** Chance that a ball arriving fast right by the touchline runs out off the first touch. */
+const HEAVY_TOUCH = 0.3;
+/** Cycles a player who blocked the ball needs before he can play it again: it is past him. */
+const BLOCK_TURN = 6;
 
 const active = (p: EnginePlayer) => !p.sentOff;
 
@@ -929,10 +941,11 @@ function blockShot(s: MatchState, fromX: number, fromY: number): boolean {
     // The man closing the shooter down has had his chance at the strike itself.
     if (start && dist(d.x, d.y, start.x, start.y) < 3) continue;
     if (segmentDistance(d.x, d.y, fromX, fromY, ball.x, ball.y) > 0.9) continue;
-    if (!chance(s.rng, 0.3)) continue;
+    if (!chance(s.rng, 0.2)) continue;
     touched(s, i);
     s.offsideMarks = [];
     d.kicked = true;
+    d.cooldown = BLOCK_TURN;
     s.lastTouch = { team: d.team, index: i };
     s.lastAction = { family: "block", actor_unum: d.unum, team: d.team };
     // Often it spins off wide of the post and behind.
@@ -986,6 +999,7 @@ function contestBall(s: MatchState): void {
   }
   touched(s, holder);
   if (looseTouch(s, holder)) return;
+  if (squeezedOut(s, holder)) return;
   if (best.left >= 0 && best.right >= 0) {
     const challenger = best[other(s.players[holder]!.team)];
     if (s.players[challenger]!.cooldown === 0 && chance(s.rng, 0.2) && tackle(s, challenger, holder)) return;
@@ -1010,7 +1024,7 @@ function looseTouch(s: MatchState, index: number): boolean {
   if (inPenaltyArea(p.team, ball.x, ball.y) && s.lastTouch?.team !== p.team) {
     // Away from danger, anywhere but towards his own goal; now and then behind.
     // Away from danger: mostly out to a wing, now and then behind for a corner.
-    const behind = chance(s.rng, 0.3);
+    const behind = chance(s.rng, 0.5);
     const angle = behind
       ? Math.atan2((Math.sign(ball.y) || 1) * between(s.rng, 0.6, 1.2), -dir * between(s.rng, 0.5, 1))
       : Math.atan2(gauss(s.rng, 1), dir * between(s.rng, -0.3, 1));
@@ -1025,6 +1039,43 @@ function looseTouch(s: MatchState, index: number): boolean {
     return true;
   }
   return false;
+}
+
+/**
+ * By a line with an opponent at his side the man on the ball is often forced to let it run out,
+ * or the defender gets a toe to it and nicks it over: the throw-ins, corners and goal kicks of
+ * a winger run into a corner. Answers true when the ball is on its way out.
+ */
+function squeezedOut(s: MatchState, index: number): boolean {
+  const p = s.players[index]!;
+  if (p.goalie || p.cooldown > 0) return false;
+  const ball = s.ball;
+  const dir = attackDir(p.team);
+  const wing = Math.sign(ball.y) || 1;
+  const toTouch = HALF_WIDTH - Math.abs(ball.y);
+  // Near a goal line beside the goal: his own as he shields it, or the one he attacks.
+  const ahead = HALF_LENGTH - ball.x * dir;
+  const behind = HALF_LENGTH + ball.x * dir;
+  const beside = Math.abs(ball.y) > GOAL_AREA_HALF_WIDTH;
+  const line = toTouch < TOUCH_BAND ? "touch" : beside && ahead < BYLINE_BAND ? "ahead" : beside && behind < BYLINE_BAND ? "behind" : null;
+  if (!line) return false;
+  const opponent = nearestOpponent(s, p, ball.x, ball.y);
+  const speed = Math.hypot(ball.vx, ball.vy);
+  const pressed = opponent !== null && dist(opponent.x, opponent.y, ball.x, ball.y) <= SQUEEZE_REACH;
+  // A ball arriving fast right by the line is hard to keep in even unpressed.
+  const arriving = (speed > 1 || ball.z > 0.3) && line === "touch" && toTouch < 2.5;
+  const squeeze = (pressed ? SQUEEZE * (1.3 - 0.6 * p.skill) : 0) + (arriving ? HEAVY_TOUCH : 0);
+  if (!opponent || !chance(s.rng, squeeze)) return false;
+  const tackler = s.players.indexOf(opponent);
+  const nicked = pressed && opponent.cooldown === 0 && chance(s.rng, 0.55);
+  const kicker = nicked ? tackler : index;
+  const pace = between(s.rng, 0.8, 1.3);
+  const vx = line === "touch" ? gauss(s.rng, 0.4) : (line === "ahead" ? dir : -dir) * pace;
+  const vy = line === "touch" ? wing * pace : wing * between(s.rng, 0, 0.4);
+  if (nicked) opponent.counts.tackles_won += 1;
+  kick(s, kicker, vx, vy, 0, nicked ? "tackle" : "touch");
+  p.cooldown = 3;
+  return true;
 }
 
 /** Whether a ball rolling along the ground will stop beyond a line (the goal mouth aside). */
@@ -1058,7 +1109,7 @@ function tackle(s: MatchState, tackler: number, holder: number): boolean {
   // Defenders go in carefully in their own area, and a booked player more carefully still.
   // In his own area a defender's late lunge is a penalty; a booked player goes in carefully.
   const care = (inPenaltyArea(t.team, s.ball.x, s.ball.y) ? 1.6 : 1) * (t.yellow ? 0.6 : 1);
-  if (chance(s.rng, (0.19 + 0.08 * (1 - t.skill)) * care)) {
+  if (chance(s.rng, (0.22 + 0.08 * (1 - t.skill)) * care)) {
     commitFoul(s, tackler, holder);
     return true;
   }
@@ -1096,7 +1147,7 @@ function commitFoul(s: MatchState, offender: number, victim: number): void {
     : { kind: "foul", side, player_unum: o.unum, game_mode: mode, label: "Foul" };
   // A second booking or, rarely, a straight red; a foul that stops a goal chance in the area is booked more often.
   const booking = penalty ? 0.35 : 0.19;
-  const secondYellow = o.yellow && chance(s.rng, booking * 0.7);
+  const secondYellow = o.yellow && chance(s.rng, booking * 0.6);
   if (secondYellow || chance(s.rng, penalty ? 0.03 : 0.002)) {
     bookPlayer(s, offender, !secondYellow);
     announcement = { kind: "red_card", side, player_unum: o.unum, card_color: "red", game_mode: mode, label: "Red card" };
@@ -1130,7 +1181,7 @@ function act(s: MatchState, index: number): void {
   // A shot-tendency order moves the distance he shoots from.
   const shotOrder = p.tactics.order?.instruction_type === "shot_tendency" ? p.tactics.order : null;
   const d = goalDistance(p) - (shotOrder ? (shotOrder.intensity === "low" ? -4 : 4) : 0);
-  const shotChance = d < 12 ? 0.85 : d < 18 ? 0.62 : d < 27 ? 0.34 : d < 32 ? 0.1 : 0;
+  const shotChance = d < 12 ? 0.85 : d < 18 ? 0.62 : d < 27 ? 0.34 : d < 32 ? 0.2 : d < 36 ? 0.08 : 0;
   if (shotChance > 0 && Math.abs(p.y) < 22 && chance(s.rng, shotChance)) {
     shoot(s, index);
     decide(s, p, "shot", shotChance, `${d.toFixed(1)} m from goal`);
@@ -1314,6 +1365,7 @@ function lofted(s: MatchState, index: number, tx: number, ty: number, family: st
 function cross(s: MatchState, index: number): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
+  if (blockedCross(s, index)) return;
   // Now and then it is overhit, beyond the far post.
   const long = chance(s.rng, 0.2);
   const tx = dir * (HALF_LENGTH - (long ? between(s.rng, -3, 4) : between(s.rng, 5, 14)));
@@ -1322,12 +1374,33 @@ function cross(s: MatchState, index: number): void {
   notePass(s, index, true);
 }
 
+/** The man closing the crosser down throws himself in its way: it strikes him and flies behind or wide. */
+function blockedCross(s: MatchState, index: number): boolean {
+  const p = s.players[index]!;
+  const blocker = nearestOpponent(s, p, p.x, p.y);
+  if (!blocker || blocker.goalie || dist(blocker.x, blocker.y, p.x, p.y) > 2.5 || !chance(s.rng, 0.4)) return false;
+  const dir = attackDir(p.team);
+  notePass(s, index, true);
+  touched(s, s.players.indexOf(blocker));
+  blocker.kicked = true;
+  // Struck at close range, it is past him before he can turn.
+  blocker.cooldown = BLOCK_TURN;
+  s.lastTouch = { team: blocker.team, index: s.players.indexOf(blocker) };
+  s.lastAction = { family: "block", actor_unum: blocker.unum, team: blocker.team };
+  s.offsideMarks = [];
+  s.receiver = null;
+  const pace = between(s.rng, 0.9, 1.6);
+  const angle = Math.atan2((Math.sign(p.y) || 1) * between(s.rng, 0, 1), dir * between(s.rng, 0.3, 1));
+  Object.assign(s.ball, { vx: Math.cos(angle) * pace, vy: Math.sin(angle) * pace, vz: chance(s.rng, 0.5) ? between(s.rng, 0.2, 0.5) : 0, z: 0 });
+  return true;
+}
+
 /** Under pressure near his own goal a defender sends it high and long, towards a wing. */
 function clearance(s: MatchState, index: number): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
   const wing = Math.sign(p.y) || (chance(s.rng, 0.5) ? 1 : -1);
-  lofted(s, index, p.x + dir * between(s.rng, 20, 45), wing * between(s.rng, 24, 50), "clearance");
+  lofted(s, index, p.x + dir * between(s.rng, 20, 45), wing * between(s.rng, 30, 55), "clearance");
 }
 
 function shoot(s: MatchState, index: number, penalty = false): void {
@@ -1338,7 +1411,7 @@ function shoot(s: MatchState, index: number, penalty = false): void {
   const keeper = keeperIndex >= 0 ? s.players[keeperIndex]! : null;
   const corner = keeper && keeper.y > p.y * 0.2 ? -1 : 1;
   const ty = corner * between(s.rng, 2.5, 6.9);
-  const spread = penalty ? 0.05 : 0.43 + (1 - p.skill) * 0.12 + goalDistance(p) * 0.007;
+  const spread = penalty ? 0.05 : 0.45 + (1 - p.skill) * 0.12 + goalDistance(p) * 0.007;
   const angle = Math.atan2(ty - p.y, gx - p.x) + gauss(s.rng, spread);
   const speed = between(s.rng, 2.3, 3);
   const vx = Math.cos(angle) * speed;
@@ -1373,7 +1446,7 @@ function kick(s: MatchState, index: number, vx: number, vy: number, vz: number, 
   touched(s, index);
   const speed = Math.hypot(vx, vy);
   const scale = speed > 3 ? 3 / speed : 1;
-  Object.assign(s.ball, { vx: vx * scale, vy: vy * scale, vz, z: s.ball.z > 0.5 ? s.ball.z : 0 });
+  Object.assign(s.ball, { vx: vx * scale, vy: vy * scale, vz, z: vz > 0 && s.ball.z > 0.5 ? s.ball.z : 0 });
   s.ball.x = clamp(s.ball.x, -BALL_LIMIT_X, BALL_LIMIT_X);
   p.kicked = true;
   p.cooldown = 2;

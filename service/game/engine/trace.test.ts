@@ -76,7 +76,7 @@ describe("decision trace", () => {
   });
 
   it("a live read covers the last 10 trail entries and the last 8 action delays, oldest first", () => {
-    const { trace } = played(11, 6000, 6001);
+    const { trace } = played(12, 6000, 6001);
     const snapshot = traceSnapshot(trace, 6000) as { history: Array<{ cycle: number }>; warnings: { recent_events: Array<{ cycle: number; message: string }> } };
     expect(snapshot.history).toHaveLength(10);
     const events = snapshot.warnings.recent_events;
