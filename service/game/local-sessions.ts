@@ -468,7 +468,8 @@ export class LocalSessions {
 
   /** The stored replay the service offers from start-up. */
   private seedReplay(): void {
-    const match = createMatch({ seed: 2026, left: {}, right: {} });
+    // A seed whose match has a goal: the replay shows one, with its notice.
+    const match = createMatch({ seed: 2027, left: {}, right: {} });
     const frames: Record<string, unknown>[] = [localFrame(match)];
     while (!isOver(match)) {
       stepMatch(match);

@@ -36,7 +36,8 @@ describe("ratings and statistics on the official road", () => {
   it("lists the away eleven by number with the badge, follows the match and a goal, and feeds the home strip from the same model", async () => {
     const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
     await signIn(page, stack, "manager");
-    const match = await openLiveMatch(page, stack, 6);
+    // Seed 14: the away side scores within the first 250 cycles.
+    const match = await openLiveMatch(page, stack, 14);
     try {
       // Before kick-off the panel shows the service's reason.
       await page.locator("#away-rating-list", { hasText: "Ratings start at kick-off." }).waitFor();
