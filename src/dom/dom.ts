@@ -43,3 +43,25 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   if (text !== undefined) element.textContent = text;
   return element;
 }
+
+/** A table with a caption kept for screen readers, its column headings (text, optional title) and an empty body. */
+export function headedTable(
+  doc: Document,
+  className: string,
+  caption: string,
+  headings: ReadonlyArray<readonly [string, string?]>,
+): { table: HTMLTableElement; body: HTMLTableSectionElement } {
+  const table = el(doc, "table", className);
+  const head = doc.createElement("thead");
+  const row = doc.createElement("tr");
+  for (const [text, title] of headings) {
+    const th = el(doc, "th", null, text);
+    th.scope = "col";
+    if (title) th.title = title;
+    row.append(th);
+  }
+  head.append(row);
+  const body = doc.createElement("tbody");
+  table.append(el(doc, "caption", "visually-hidden", caption), head, body);
+  return { table, body };
+}

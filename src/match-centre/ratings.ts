@@ -1,7 +1,7 @@
 // Ratings and match statistics: the away panel's ratings table, the hidden ratings tab with
 // its side filter, the away panel's statistics bars and the landscape side statistics.
 import type { App } from "./app.ts";
-import { byId, setAttr, setText } from "../dom/dom.ts";
+import { byId, headedTable, setAttr, setText } from "../dom/dom.ts";
 import { isRecord, type Side } from "./frame.ts";
 import { formatRating, numericValue, roundHalfUp, scoreboardTeamCode, teamLabel } from "./format.ts";
 import { playerDisplayName, playerProfileRows, profileRowFor, squadUnum } from "./pitch/player-names.ts";
@@ -54,27 +54,6 @@ function roleText(profile: { best_role?: unknown } | undefined, row: RatingRow):
   return role || (row.goalie === true ? "GK" : "—");
 }
 
-function table(doc: Document, className: string, caption: string, headings: ReadonlyArray<readonly [string, string?]>): { table: HTMLTableElement; body: HTMLTableSectionElement } {
-  const element = doc.createElement("table");
-  element.className = className;
-  const cap = doc.createElement("caption");
-  cap.className = "visually-hidden";
-  cap.textContent = caption;
-  const head = doc.createElement("thead");
-  const tr = doc.createElement("tr");
-  for (const [text, title] of headings) {
-    const th = doc.createElement("th");
-    th.scope = "col";
-    th.textContent = text;
-    if (title) th.title = title;
-    tr.append(th);
-  }
-  head.append(tr);
-  const body = doc.createElement("tbody");
-  element.append(cap, head, body);
-  return { table: element, body };
-}
-
 function cell(doc: Document, tr: HTMLTableRowElement, text: string, className?: string): HTMLTableCellElement {
   const td = doc.createElement("td");
   td.textContent = text;
@@ -85,7 +64,7 @@ function cell(doc: Document, tr: HTMLTableRowElement, text: string, className?: 
 
 /** The away players sorted by number, with names and roles from the away profiles. */
 export function awayRatingTable(app: RatingsApp, doc: Document, rows: readonly RatingRow[]): HTMLTableElement {
-  const { table: element, body } = table(doc, "away-rating-table", "Away player ratings", [["No."], ["Name"], ["Pos"], ["Rat"], ["Ast"], ["Gls"]]);
+  const { table: element, body } = headedTable(doc, "away-rating-table", "Away player ratings", [["No."], ["Name"], ["Pos"], ["Rat"], ["Ast"], ["Gls"]]);
   const profiles = playerProfileRows(app, "right");
   const sorted = [...rows].sort((a, b) => (numericValue(a.player_unum) ?? 0) - (numericValue(b.player_unum) ?? 0));
   for (const row of sorted) {
@@ -116,7 +95,7 @@ function conditionText(app: RatingsApp, row: RatingRow, profile: ProfileRow | un
 
 /** The tab's table: the chosen side's players by rating, high to low, equal ratings in the service's order. */
 export function ratingTable(app: RatingsApp, doc: Document, rows: readonly RatingRow[]): HTMLTableElement {
-  const { table: element, body } = table(doc, "rating-table", "Live player ratings", [["No."], ["S", "Side"], ["Name"], ["Inf."], ["Con"], ["Rat"], ["Ast"], ["Gls"]]);
+  const { table: element, body } = headedTable(doc, "rating-table", "Live player ratings", [["No."], ["S", "Side"], ["Name"], ["Inf."], ["Con"], ["Rat"], ["Ast"], ["Gls"]]);
   const sorted = [...rows].sort((a, b) => (numericValue(b.rating) ?? 0) - (numericValue(a.rating) ?? 0));
   for (const row of sorted) {
     const tr = doc.createElement("tr");

@@ -1,6 +1,7 @@
 // The managed side's matchday squad: the 18-button strip and the profile table, completed to
 // 18 rows whatever the service sent, with condition, morale, live rating and card badges.
 import type { App } from "./app.ts";
+import { headedTable } from "../dom/dom.ts";
 import { isRecord, type MatchFrame, type Side } from "./frame.ts";
 import { formatRating, roundHalfUp } from "./format.ts";
 import { platform } from "./platform.ts";
@@ -272,26 +273,9 @@ export function profileRatingTableRow(app: SquadApp, doc: Document, row: Matchda
 }
 
 export function playerProfileTable(app: SquadApp, doc: Document, rows: readonly MatchdaySquadRow[]): HTMLTableElement {
-  const table = doc.createElement("table");
-  table.className = "profile-rating-table";
-  const caption = doc.createElement("caption");
-  caption.className = "visually-hidden";
-  caption.textContent = "Canonical squad player ratings";
-  table.append(caption);
-  const head = doc.createElement("thead");
-  const headRow = doc.createElement("tr");
-  for (const [text, title] of [["No."], ["Name"], ["Inf."], ["Con"], ["Mor", "Player morale / 100"], ["Rat", "Live match rating"]] as const) {
-    const th = doc.createElement("th");
-    th.scope = "col";
-    th.textContent = text;
-    if (title) th.title = title;
-    headRow.append(th);
-  }
-  head.append(headRow);
-  const body = doc.createElement("tbody");
+  const { table, body } = headedTable(doc, "profile-rating-table", "Canonical squad player ratings", [["No."], ["Name"], ["Inf."], ["Con"], ["Mor", "Player morale / 100"], ["Rat", "Live match rating"]]);
   const sorted = [...rows].sort((a, b) => (squadNumber(a.player_unum) ?? 0) - (squadNumber(b.player_unum) ?? 0));
   for (const row of sorted) body.append(profileRatingTableRow(app, doc, row));
-  table.append(head, body);
   return table;
 }
 
