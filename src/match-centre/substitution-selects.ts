@@ -102,16 +102,11 @@ export function populateSubstitutionSelects(app: SelectsApp, rows: ReadonlyMap<n
   if (!ready) {
     const text = lock ?? SUBSTITUTION_TEXTS.closed;
     if (status.textContent !== text) status.textContent = text;
-  } else if (LOCK_TEXTS.has(status.textContent ?? "")) {
+    status.dataset.lockReason = "";
+  } else if (status.dataset.lockReason !== undefined) {
     // A reason that no longer holds is not left on the line.
+    delete status.dataset.lockReason;
     status.textContent = SUBSTITUTION_TEXTS.none;
   }
 }
 
-const LOCK_TEXTS: ReadonlySet<string> = new Set([
-  SUBSTITUTION_TEXTS.noSession,
-  SUBSTITUTION_TEXTS.notCanonical,
-  SUBSTITUTION_TEXTS.official,
-  SUBSTITUTION_TEXTS.replay,
-  SUBSTITUTION_TEXTS.closed,
-]);

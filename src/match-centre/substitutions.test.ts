@@ -4,7 +4,8 @@ import type { App, MatchSession } from "./app.ts";
 import type { MatchFrame } from "./frame.ts";
 import type { PlayerProfiles } from "./read-model-types.ts";
 import { renderPlayerProfiles } from "./squad.ts";
-import { adoptFrameSubstitution, handleSubstitutionTableClick, refreshSubstitutionStatus, syncSubstitutionPolling } from "./substitutions.ts";
+import { SUBSTITUTION_TEXTS } from "./substitution-rules.ts";
+import { adoptFrameSubstitution, confirmSubstitution, handleSubstitutionTableClick, refreshSubstitutionStatus, renderSubstitutionRuntimeStatus, syncSubstitutionPolling } from "./substitutions.ts";
 import { freshApp, installFakePlatform, loadPageMarkup } from "./test-support.ts";
 
 let app: App;
@@ -82,6 +83,32 @@ describe("tap-to-pair", () => {
     tap(13);
     expect(status()).toBe("Waiting for this player's canonical profile.");
     expect(selected()).toEqual([]);
+  });
+});
+
+describe("the status line through a redraw that can prepare a change", () => {
+  const redraw = () => renderPlayerProfiles(app, app.playerProfiles);
+  const refusal = async (message: string) => {
+    app.pendingSubstitution = { schema_version: 1, team: "left", out_player_unum: 9, in_player_id: "p-14", reason: "tactical", requested_cycle: null, in_player_unum: 14 };
+    replies.push(async () => new Response(JSON.stringify({ error: { code: "window_closed", message, retryable: false } }), { status: 409 }));
+    await confirmSubstitution(app);
+    app.pendingSubstitution = null;
+  };
+
+  it.each<[string, () => void | Promise<void>, string]>([
+    ["a lock reason goes", () => {
+      app.session = { id: "r", state: "replay" } as MatchSession;
+      redraw();
+      app.session = session({ revision: 3, pending: false });
+    }, SUBSTITUTION_TEXTS.none],
+    ["a selected player stays", () => tap(9), "Starter #9 selected. Select a bench player to bring on."],
+    ["an applied change stays", () => renderSubstitutionRuntimeStatus({ recent_events: [{ status: "applied", effective_cycle: 90, in_player_id: "p-15", out_player_id: "p-7" }] }), "Applied at cycle 90: p-15 replaced p-7; native profile reloaded."],
+    ["a refusal worded like a lock reason stays", () => refusal(SUBSTITUTION_TEXTS.closed), SUBSTITUTION_TEXTS.closed],
+  ])("%s", async (_label, write, text) => {
+    app.session = session({ revision: 3, pending: false });
+    await write();
+    redraw();
+    expect(status()).toBe(text);
   });
 });
 

@@ -33,8 +33,11 @@ export const TOUCH_HOLD_MS = 300;
 
 const ITEM = ".squad-list [data-unum], .profile-rating-table tr[data-player-unum]";
 
+/** Any other line replaces a lock reason, so a later redraw keeps it. */
 function statusLine(text: string): void {
-  setText(byId("substitution-status"), text);
+  const status = byId("substitution-status");
+  if (status) delete status.dataset.lockReason;
+  setText(status, text);
 }
 
 /** The row or strip button an element belongs to. */
