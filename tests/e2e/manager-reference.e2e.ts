@@ -1,31 +1,17 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { localSessionsFor } from "../../service/game/local-sessions.ts";
-import { startStack, type Stack } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { useLocalMatchStack } from "./match-centre-helpers.ts";
 
 const count = (page: Page) => page.locator(".manager-ref-count").textContent();
 const inputLength = (page: Page) => page.locator("#manager-text").evaluate((i: HTMLInputElement) => i.value.length);
 const chip = (page: Page, label: string) => page.locator(".manager-command-chip", { hasText: label }).first();
 
 describe("the manager tab under the reference layer", () => {
-  let stack: Stack;
-  let clubId: string;
-
-  beforeAll(async () => {
-    stack = await startStack({ matchCyclesPerSecond: 40 });
-    clubId = [...stack.server.game.ctx.store.clubs.values()].find((c) => c.local)!.record.club_id;
-  });
-  afterAll(async () => stack?.close());
-  beforeEach(async () => {
-    const sessions = localSessionsFor(stack.server.game.ctx);
-    for (const id of sessions.sessions.keys()) sessions.stop(id);
-  });
+  const local = useLocalMatchStack(40);
 
   /** The match centre with a live local match of the club, its console ready to send. */
   async function liveConsole(viewport: { width: number; height: number }): Promise<Page> {
-    const page = await stack.newPage({ viewport });
-    await page.addInitScript((club) => localStorage.setItem("ravelund.club_id", club), clubId);
-    await page.goto(`${stack.origin}/match-centre`);
+    const { page } = await local.open(viewport);
     await page.waitForFunction(() => !(document.getElementById("new-match-button") as HTMLButtonElement).disabled);
     await page.evaluate(() => document.getElementById("new-match-button")!.click());
     await page.waitForFunction(() => localStorage.getItem("ravelund_session_id") !== null && !(document.getElementById("interpret-button") as HTMLButtonElement).disabled);
@@ -72,7 +58,7 @@ describe("the manager tab under the reference layer", () => {
     expect(await count(page)).toBe(`${await inputLength(page)}/4000`);
     await page.locator("#manager-text").pressSequentially("Press");
     expect(await count(page)).toBe(`${await inputLength(page)}/4000`);
-    await stack.screenshot(page, "manager-reference-desktop");
+    await local.stack().screenshot(page, "manager-reference-desktop");
   });
 
   it("still sends a chip order on the local road", async () => {
@@ -89,6 +75,6 @@ describe("the manager tab under the reference layer", () => {
     await chip(page, "Attack wide").click();
     expect(await count(page)).toBe("11/4000");
     expect(await page.locator("#manager-tab").evaluate((tab) => tab.scrollWidth <= tab.clientWidth)).toBe(true);
-    await stack.screenshot(page, "manager-reference-phone-landscape");
+    await local.stack().screenshot(page, "manager-reference-phone-landscape");
   });
 });
