@@ -219,19 +219,21 @@ describe("formation board on a local match", () => {
     await page.locator("#toast.error", { hasText: "Formation editing is unavailable during replay." }).waitFor();
     await page.close();
 
-    const live = await open();
+    const polled = (r: Request) => /\/(ratings|squad-condition)$/.test(new URL(r.url()).pathname);
+    const live = await local.open(DESKTOP, "/match-centre", polled);
+    const reads = (model: string) => live.requests.filter((r) => new URL(r.url()).pathname.endsWith(`/${model}`)).length;
     const id = await goToMatch(live.page);
     await live.page.click('[data-away-view="shape"]');
     await live.page.locator("#away-view-shape:not([hidden])").waitFor();
     expect(await live.page.locator("#away-view-ratings").isHidden()).toBe(true);
-    const ratingReads = () => live.page.evaluate(() => performance.getEntriesByType("resource").filter((e) => e.name.endsWith("/ratings")).length);
-    const n = await ratingReads();
+    const n = reads("ratings");
     await control(stack, `/local/sessions/${id}`, { card: { side: "right", unum: 4 } });
     await control(stack, `/local/sessions/${id}`, { cycles: 2 });
     await live.page.locator('#away-shape-view [data-unum="4"] .shape-discipline.yellow').waitFor();
-    const start = await live.page.evaluate(() => performance.now());
-    await live.page.waitForFunction((t) => performance.now() - t >= 2700, start);
-    expect(await ratingReads()).toBe(n);
+    // Two more condition reads span a whole poll period, the ratings' own, in which a ratings read would have gone out.
+    const conditions = reads("squad-condition");
+    await expect.poll(() => reads("squad-condition"), { timeout: 20_000 }).toBeGreaterThanOrEqual(conditions + 2);
+    expect(reads("ratings")).toBe(n);
     await stack.screenshot(live.page, "formation-away-shape-desktop");
     await live.page.close();
   });
