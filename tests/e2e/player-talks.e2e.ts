@@ -211,6 +211,8 @@ describe("contract renewal online", () => {
     // An unsaved tactics edit made before the proposal must survive the club being shown again.
     await page.locator('[data-club-view="tactics"]').locator("visible=true").first().click();
     await page.waitForFunction(() => document.getElementById("tactics-plan-state")?.textContent === "Default plan ready");
+    // The choice stands on the reference layer's instructions page.
+    await page.locator(".tactics-open-instructions").click();
     await page.locator("input[name='tactics_formation'][value='low_block']").check({ force: true });
     await page.waitForFunction(() => document.getElementById("tactics-plan-state")?.textContent === "Unsaved changes");
     await openReport(page, average);
