@@ -242,6 +242,37 @@ describe("ratings on the local road", () => {
     await expect.poll(() => badge(page)).toMatch(/^C\d+$/);
   });
 
+  it("drops an old match's ratings answer that arrives after the next match started", async () => {
+    const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript((club) => localStorage.setItem("ravelund.club_id", club), clubId);
+    await page.goto(`${stack.origin}/match-centre`);
+    await page.locator("#connection-pill", { hasText: "Service online" }).waitFor();
+    await page.click("#new-match-button");
+    await page.waitForFunction(() => localStorage.getItem("ravelund_session_id") !== null && !(document.getElementById("new-match-button") as HTMLButtonElement).disabled);
+    const first = (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
+    await page.waitForFunction(() => Number(document.getElementById("away-rating-cycle")!.textContent!.slice(1)) >= 80, undefined, { timeout: 20_000 });
+    // The first match's next ratings read is held; the manager starts the next match meanwhile.
+    const path = `/v1/sessions/${first}/ratings`;
+    await stack.faults([{ path, kind: "delay", delayMs: 3000, times: 1 }]);
+    const held = page.waitForRequest((r) => new URL(r.url()).pathname === path);
+    await held;
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { badges: string[] }).badges = seen;
+      const badge = document.getElementById("away-rating-cycle")!;
+      new MutationObserver(() => seen.push(badge.textContent ?? "")).observe(badge, { childList: true, characterData: true, subtree: true });
+    });
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === path);
+    await page.click("#new-match-button");
+    await page.waitForFunction((old) => localStorage.getItem("ravelund_session_id") !== old, first);
+    const stopped = localSessionsFor(stack.server.game.ctx).get(first).match.cycle;
+    await answered;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const badges = await page.evaluate(() => (window as unknown as { badges: string[] }).badges);
+    expect(badges).not.toContain(`C${stopped}`);
+    await stack.faults([]);
+  });
+
   it("a stored replay shows the waiting text and sends no ratings request", async () => {
     const page = await stack.newPage({ viewport: { width: 1280, height: 800 } });
     const paths: string[] = [];
