@@ -143,6 +143,7 @@ window.benchScorer = (states) => {
     app.frameHistory.push(now);
     if (now.score.left + now.score.right > before.score.left + before.score.right) goalAt = i;
   }
+  if (goalAt < 0) return { median: 0, p99: 0, scorer: "no goal in these frames" };
   const goal = normaliseOfficialFrame(states[goalAt]);
   const side = goal.score.left > normaliseOfficialFrame(states[goalAt - 1]).score.left ? "left" : "right";
   const times = [];
