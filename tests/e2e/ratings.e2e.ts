@@ -267,7 +267,7 @@ describe("ratings on the local road", () => {
     await page.waitForFunction((old) => localStorage.getItem("ravelund_session_id") !== old, first);
     const stopped = localSessionsFor(stack.server.game.ctx).get(first).match.cycle;
     await answered;
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const badges = await page.evaluate(() => (window as unknown as { badges: string[] }).badges);
     expect(badges).not.toContain(`C${stopped}`);
     await stack.faults([]);
