@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../server.ts";
+import { jsonCalls } from "../testing/json-calls.ts";
 import { SEEDED_REPLAY_ID, thinFrames } from "./local-sessions.ts";
 import { clubTacticalPlan } from "./routes/tactical-plan.ts";
 
 let server: RunningServer;
 let localClub: string;
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${server.origin}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = jsonCalls(() => server.origin);
 
 const CREATE = { capture_enabled: true, auto_start: true, tactical_profile: "native" };
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../server.ts";
+import { jsonCalls } from "../testing/json-calls.ts";
 import { createMatch, stepMatch } from "./engine/engine.ts";
 import { PlanReceipts } from "./plan-receipt.ts";
 import { clubTacticalPlan } from "./routes/tactical-plan.ts";
@@ -7,14 +8,7 @@ import { clubTacticalPlan } from "./routes/tactical-plan.ts";
 let server: RunningServer;
 let localClub: string;
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${server.origin}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = jsonCalls(() => server.origin);
 
 const CREATE = { capture_enabled: false, auto_start: true, tactical_profile: "native" };
 const receiptPath = () => `/v1/clubs/${encodeURIComponent(localClub)}/manager-plan-receipt`;

@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../server.ts";
+import { jsonCalls } from "../testing/json-calls.ts";
 
 let server: RunningServer;
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${server.origin}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = jsonCalls(() => server.origin);
 
 async function playedSession(cycles: number): Promise<string> {
   const created = await call("POST", "/v1/sessions", { capture_enabled: false, auto_start: true, tactical_profile: "native" });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../server.ts";
+import { jsonCalls } from "../testing/json-calls.ts";
 import { createMatch, slotBase, stepMatch, type MatchState } from "./engine/engine.ts";
 import { localSessionsFor } from "./local-sessions.ts";
 import { engineShape, sessionSidePlan } from "./session-plan.ts";
@@ -7,14 +8,7 @@ import { engineShape, sessionSidePlan } from "./session-plan.ts";
 let server: RunningServer;
 let localClub: string;
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${server.origin}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = jsonCalls(() => server.origin);
 
 const CREATE = { capture_enabled: false, auto_start: true, tactical_profile: "native" };
 
