@@ -4,10 +4,10 @@ import { startStack, type Stack } from "./harness.ts";
 import { control, handOff, managerClub } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
-// Seed 106, the manager's club against Kuzey Liman SK, calls an offside and then gives a penalty
+// Seed 5, the manager's club against Kuzey Liman SK, calls an offside and then gives a penalty
 // within the first few minutes: found by playing seeds through the control route and reading its
 // events.
-const SEED = 106;
+const SEED = 5;
 const OPPONENT = "club-kuzey-liman-sk";
 
 interface ControlView {

@@ -330,14 +330,14 @@ const OPEN_LANE = 0.5;
 /** How much a passer in the other half favours a team-mate out on a wing. */
 const WING_PREFERENCE = 0;
 /** How near a touchline, and a goal line beside the goal, the man on the ball is squeezed by it. */
-const TOUCH_BAND = 4;
+const TOUCH_BAND = 6.5;
 const BYLINE_BAND = 6;
 /** An opponent this near the ball is at the carrier's side. */
 const SQUEEZE_REACH = 2.5;
 /** Chance, for a carrier of middling touch, that a squeeze by the line puts the ball out. */
-const SQUEEZE = 0.35;
+const SQUEEZE = 0.6;
 /** Chance that a ball arriving fast right by the touchline runs out off the first touch. */
-const HEAVY_TOUCH = 0.3;
+const HEAVY_TOUCH = 0.55;
 /** Cycles a player who blocked the ball needs before he can play it again: it is past him. */
 const BLOCK_TURN = 6;
 
@@ -848,7 +848,8 @@ function scoreGoal(s: MatchState, side: Side): void {
   s.restart = null;
   setMode(s, mode);
   const ball = s.ball;
-  ball.x = Math.sign(ball.x) * Math.min(Math.abs(ball.x), HALF_LENGTH + 1.8);
+  // In the net, never on the line: a ball just over it would be drawn on the line once rounded.
+  ball.x = Math.sign(ball.x) * clamp(Math.abs(ball.x), HALF_LENGTH + 0.3, HALF_LENGTH + 1.8);
   ball.y = clamp(ball.y, -GOAL_HALF_WIDTH + 0.2, GOAL_HALF_WIDTH - 0.2);
 }
 
@@ -1063,7 +1064,7 @@ function squeezedOut(s: MatchState, index: number): boolean {
   const speed = Math.hypot(ball.vx, ball.vy);
   const pressed = opponent !== null && dist(opponent.x, opponent.y, ball.x, ball.y) <= SQUEEZE_REACH;
   // A ball arriving fast right by the line is hard to keep in even unpressed.
-  const arriving = (speed > 1 || ball.z > 0.3) && line === "touch" && toTouch < 2.5;
+  const arriving = (speed > 1 || ball.z > 0.3) && line === "touch" && toTouch < 4;
   const squeeze = (pressed ? SQUEEZE * (1.3 - 0.6 * p.skill) : 0) + (arriving ? HEAVY_TOUCH : 0);
   if (!opponent || !chance(s.rng, squeeze)) return false;
   const tackler = s.players.indexOf(opponent);
@@ -1109,7 +1110,7 @@ function tackle(s: MatchState, tackler: number, holder: number): boolean {
   // Defenders go in carefully in their own area, and a booked player more carefully still.
   // In his own area a defender's late lunge is a penalty; a booked player goes in carefully.
   const care = (inPenaltyArea(t.team, s.ball.x, s.ball.y) ? 1.6 : 1) * (t.yellow ? 0.6 : 1);
-  if (chance(s.rng, (0.22 + 0.08 * (1 - t.skill)) * care)) {
+  if (chance(s.rng, (0.24 + 0.08 * (1 - t.skill)) * care)) {
     commitFoul(s, tackler, holder);
     return true;
   }
@@ -1400,7 +1401,7 @@ function clearance(s: MatchState, index: number): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
   const wing = Math.sign(p.y) || (chance(s.rng, 0.5) ? 1 : -1);
-  lofted(s, index, p.x + dir * between(s.rng, 20, 45), wing * between(s.rng, 30, 55), "clearance");
+  lofted(s, index, p.x + dir * between(s.rng, 20, 45), wing * between(s.rng, 36, 55), "clearance");
 }
 
 function shoot(s: MatchState, index: number, penalty = false): void {
