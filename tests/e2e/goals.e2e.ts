@@ -64,6 +64,9 @@ async function playToGoal(page: Page, advance: (body: unknown) => Promise<Contro
   throw new Error("no goal within 2000 cycles");
 }
 
+// Seed 20 against the fixed opponent: the home number 9 scores at cycle 584, again at 1041.
+const SEED = 20;
+
 describe("goals, goal replays and match notices", () => {
   let stack: Stack;
   beforeAll(async () => {
@@ -77,7 +80,7 @@ describe("goals, goal replays and match notices", () => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await signIn(page, stack, "manager");
-    const match = await openLiveMatch(page, stack, 11);
+    const match = await openLiveMatch(page, stack, SEED);
     try {
       await watchPage(page);
       const { goal } = await playToGoal(page, match.advance);
@@ -127,7 +130,7 @@ describe("goals, goal replays and match notices", () => {
   it("shows hostile announcements as text without breaking the stream, cards once over consecutive frames, and a card over the goal notice", async () => {
     const page = await stack.newPage({ viewport: { width: 844, height: 390 } });
     await signIn(page, stack, "manager");
-    const match = await openLiveMatch(page, stack, 11);
+    const match = await openLiveMatch(page, stack, SEED);
     const connections: string[] = [];
     page.on("request", (r) => {
       if (new URL(r.url()).pathname.endsWith("/stream")) connections.push(r.url());
@@ -186,7 +189,7 @@ describe("goals, goal replays and match notices", () => {
   it("has no running entry animation when the user prefers reduced motion", async () => {
     const page = await stack.newPage({ viewport: { width: 1280, height: 800 }, reducedMotion: "reduce" });
     await signIn(page, stack, "manager");
-    const match = await openLiveMatch(page, stack, 11);
+    const match = await openLiveMatch(page, stack, SEED);
     try {
       await match.advance({ cycles: 30 });
       await control(stack, `/matches/${encodeURIComponent(match.attemptId)}/frames`, { announcement: { kind: "foul", side: "left", player_unum: 5, label: "Foul" }, frames: 2 });
