@@ -5,7 +5,7 @@ import { clubTacticalPlan } from "../../service/game/routes/tactical-plan.ts";
 import { createClub } from "../../service/game/store.ts";
 import { stoppedClock } from "./clock.ts";
 import { startStack, type Stack } from "./harness.ts";
-import { setPageHidden } from "./match-centre-helpers.ts";
+import { setPageHidden, useLocalMatchStack } from "./match-centre-helpers.ts";
 
 const LANDSCAPE = { width: 844, height: 390 };
 const KIT = { pattern: "solid", primary: "#2B4C7E", secondary: "#FFFFFF", sleeve: "#2B4C7E", collar: "#FFFFFF" };
@@ -34,20 +34,14 @@ async function control(stack: Stack, method: string, path: string, body?: unknow
 }
 
 describe("local road", () => {
+  // Every test starts from an idle service: nothing for the restore to find.
+  const local = useLocalMatchStack(40);
   let stack: Stack;
   let clubId: string;
-
-  beforeAll(async () => {
-    stack = await startStack({ matchCyclesPerSecond: 40 });
-    clubId = [...stack.server.game.ctx.store.clubs.values()].find((c) => c.local)!.record.club_id;
-  });
-  afterAll(async () => stack?.close());
-  beforeEach(async () => {
-    await stack.faults([]);
-    // Every test starts from an idle service: nothing for the restore to find.
-    const sessions = localSessionsFor(stack.server.game.ctx);
-    for (const id of sessions.sessions.keys()) sessions.stop(id);
-    sessions.settings.capacity = 4;
+  beforeEach(() => {
+    stack = local.stack();
+    clubId = local.clubId();
+    local.registry().settings.capacity = 4;
   });
 
   async function openWithClub(id: string | null = clubId, viewport?: { width: number; height: number }): Promise<Page> {

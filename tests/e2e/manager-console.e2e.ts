@@ -1,7 +1,8 @@
 import type { Page, Request } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { localSessionsFor } from "../../service/game/local-sessions.ts";
-import { startStack, type Stack } from "./harness.ts";
+import type { Stack } from "./harness.ts";
+import { useLocalMatchStack } from "./match-centre-helpers.ts";
 
 const LANDSCAPE = { width: 844, height: 390 };
 
@@ -25,18 +26,12 @@ function commandLog(page: Page): Array<{ method: string; path: string; body: unk
 const lastSegment = (path: string) => (/\/manager\//.test(path) ? path.split("/").pop()! : "session");
 
 describe("manager console on the local road", () => {
+  const local = useLocalMatchStack(40);
   let stack: Stack;
   let clubId: string;
-
-  beforeAll(async () => {
-    stack = await startStack({ matchCyclesPerSecond: 40 });
-    clubId = [...stack.server.game.ctx.store.clubs.values()].find((c) => c.local)!.record.club_id;
-  });
-  afterAll(async () => stack?.close());
-  beforeEach(async () => {
-    await stack.faults([]);
-    const sessions = localSessionsFor(stack.server.game.ctx);
-    for (const id of sessions.sessions.keys()) sessions.stop(id);
+  beforeEach(() => {
+    stack = local.stack();
+    clubId = local.clubId();
   });
 
   /** The match centre with a live local match of the club, its console ready to send. */

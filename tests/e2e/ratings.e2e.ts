@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { localSessionsFor, SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
 import { stoppedClock } from "./clock.ts";
 import { startStack, type Stack } from "./harness.ts";
-import { control, openSeededLiveMatch as openLiveMatch, readMatchModel, type ControlView } from "./match-centre-helpers.ts";
+import { control, openSeededLiveMatch as openLiveMatch, readMatchModel, useLocalMatchStack, type ControlView } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
 interface RatingRow {
@@ -214,16 +214,12 @@ describe("the match centre's notices, ratings and statistics at every size", () 
 });
 
 describe("ratings on the local road", () => {
+  const local = useLocalMatchStack(40);
   let stack: Stack;
   let clubId: string;
-  beforeAll(async () => {
-    stack = await startStack({ matchCyclesPerSecond: 40 });
-    clubId = [...stack.server.game.ctx.store.clubs.values()].find((c) => c.local)!.record.club_id;
-  });
-  afterAll(async () => stack?.close());
   beforeEach(() => {
-    const sessions = localSessionsFor(stack.server.game.ctx);
-    for (const id of sessions.sessions.keys()) sessions.stop(id);
+    stack = local.stack();
+    clubId = local.clubId();
   });
 
   it("reads the session's ratings link and draws the away table", async () => {
