@@ -86,26 +86,30 @@ describe("the player's condition snapshot", () => {
   const liveRow = (stamina: unknown, condition: unknown, morale: unknown): SquadCondition => ({
     teams: { left: { players: [{ player_unum: 7, stamina: { value: stamina as number }, condition: { value: condition as number }, morale: { value: morale as number } }] } },
   });
-  const strip = (condition: string, morale: string) => {
+  /** Number 7's profile figures; the strip's text says otherwise, and must not be what is read. */
+  const profile = (dynamic_state: { condition?: number; morale?: number } | null) => {
+    app.playerProfiles = dynamic_state ? { players: [{ player_unum: 7, display_name: "Ozan Tufan", dynamic_state }] } : null;
     const button = document.querySelector('.squad-list [data-unum="7"]')!;
-    button.querySelector(".stamina")!.textContent = condition;
-    button.querySelector(".morale")!.textContent = morale;
+    button.querySelector(".stamina")!.textContent = "10";
+    button.querySelector(".morale")!.textContent = "10";
   };
+  const figures = { condition: 64, morale: 41 };
 
   it.each([
-    ["live values are rounded and clamped", liveRow(87.5, 140, -3), ["10", "10"], { stamina: 88, condition: 100, morale: 0 }],
-    ["a live value that is no number takes the strip's", liveRow("tired", 80, 55), ["64", "41"], { stamina: 64, condition: 80, morale: 55 }],
-    ["no live row gives the strip's figures", null, ["64", "41"], { stamina: 64, condition: 64, morale: 41 }],
-    ["the other side's row is not his", { teams: { right: liveRow(1, 1, 1).teams!.left } }, ["64", "41"], { stamina: 64, condition: 64, morale: 41 }],
-    ["a strip dash and no live row", null, ["—", "—"], { stamina: 72, condition: 72, morale: 50 }],
-  ] as Array<[string, SquadCondition | null, [string, string], PlayerCondition]>)("%s", (_label, condition, figures, expected) => {
+    ["live values are rounded and clamped", liveRow(87.5, 140, -3), figures, { stamina: 88, condition: 100, morale: 0 }],
+    ["a live stamina that is no number takes the condition shown", liveRow("tired", 80, 55), figures, { stamina: 80, condition: 80, morale: 55 }],
+    ["no live row gives the profile's figures", null, figures, { stamina: 64, condition: 64, morale: 41 }],
+    ["the other side's row is not his", { teams: { right: liveRow(1, 1, 1).teams!.left } }, figures, { stamina: 64, condition: 64, morale: 41 }],
+    ["a profile without figures and no live row", null, {}, { stamina: 72, condition: 72, morale: 50 }],
+    ["no profiles and no live row", null, null, { stamina: 72, condition: 72, morale: 50 }],
+  ] as Array<[string, SquadCondition | null, { condition?: number; morale?: number } | null, PlayerCondition]>)("%s", (_label, condition, state, expected) => {
     app.squadCondition = condition;
-    strip(...figures);
+    profile(state);
     expect(playerConditionFor(app, 7)).toEqual(expected);
   });
 
   it("the local reply carries the snapshot as its detail and the strip role", () => {
-    strip("55", "70");
+    profile({ condition: 55, morale: 70 });
     const reply = localPlayerReplyForCandidate(app, order("support_inside", { player_role: "" }), "inside");
     expect(reply).toEqual({ player_unum: 7, role: "MR", line: "Tamam, yakina gelip basit pas opsiyonu olacagim.", detail: "Con 55 / Sta 55 / Mor 70" });
   });
@@ -120,11 +124,12 @@ describe("the service's reply", () => {
   it("a line from the service is taken, with the candidate's role", async () => {
     const fetch = vi.fn(async () => new Response(JSON.stringify({ reply: { player_unum: "7", line: "Anladim hocam.", detail: "Con 90" } })));
     withLink(fetch as unknown as typeof globalThis.fetch);
+    app.playerProfiles = { players: [{ player_unum: 7, display_name: "Ozan Tufan", dynamic_state: { condition: 93, morale: 58 } }] };
     const reply = await playerReplyForCandidate(app, order("tight_mark", { player_role: "MR" }), "Player #7 (MR): Tight mark #9");
     expect(reply).toEqual({ player_unum: 7, role: "MR", line: "Anladim hocam.", detail: "Con 90" });
     const body = JSON.parse(String((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body));
     expect(Object.keys(body)).toEqual(["candidate", "command_text", "condition"]);
-    expect(body.condition).toEqual({ stamina: 100, condition: 100, morale: 50 });
+    expect(body.condition).toEqual({ stamina: 93, condition: 93, morale: 58 });
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { isRecord } from "./frame.ts";
 import type { ConditionRow, SquadCondition } from "./read-model-types.ts";
 import { sessionLink } from "./session-links.ts";
 import { roundHalfUp } from "./format.ts";
-import { selectedSquadRole, squadNumber } from "./squad.ts";
+import { completeMatchdaySquadRows, selectedSquadRole, shownConditionValue, squadNumber } from "./squad.ts";
 
 export const PLAYER_REPLY_MS = 9000;
 
@@ -40,10 +40,13 @@ export function metricValue(value: unknown): number | null {
   return n === null ? null : Math.min(100, Math.max(0, roundHalfUp(n)));
 }
 
-/** The strip's figure of a number: "stamina" is the condition figure, "morale" the morale one. */
-export function squadMetricFromDom(unum: number, figure: "stamina" | "morale", doc: Document = document): number | null {
-  const text = doc.querySelector(`.squad-list [data-unum="${unum}"] .${figure}`)?.textContent ?? "";
-  return metricValue(text.trim());
+type ConditionApp = Pick<App, "squadCondition" | "team" | "playerProfiles">;
+
+/** The figure the squad strip shows for a number, from the state it is drawn from: its condition or its morale. */
+function stripFigure(app: ConditionApp, unum: number, figure: "condition" | "morale"): number | null {
+  const row = completeMatchdaySquadRows(app.playerProfiles?.players, () => "").find((r) => r.player_unum === unum);
+  if (!row) return null;
+  return metricValue(figure === "condition" ? shownConditionValue(row, app.squadCondition, app.team) : row.dynamic_state.morale);
 }
 
 function conditionRow(condition: SquadCondition | null, side: App["team"], unum: number): ConditionRow | undefined {
@@ -52,16 +55,16 @@ function conditionRow(condition: SquadCondition | null, side: App["team"], unum:
   return rows.find((row) => isRecord(row) && squadNumber(row.player_unum) === unum);
 }
 
-export function playerConditionFor(app: Pick<App, "squadCondition" | "team">, unum: number, doc: Document = document): PlayerCondition {
+export function playerConditionFor(app: ConditionApp, unum: number): PlayerCondition {
   const row = conditionRow(app.squadCondition, app.team, unum);
   const live = (key: "stamina" | "condition" | "morale") => {
     const record = row?.[key];
     return isRecord(record) ? metricValue(record.value) : null;
   };
-  const strip = (figure: "stamina" | "morale", fallback: number) => squadMetricFromDom(unum, figure, doc) ?? fallback;
+  const strip = (figure: "condition" | "morale", fallback: number) => stripFigure(app, unum, figure) ?? fallback;
   return {
-    stamina: live("stamina") ?? strip("stamina", FALLBACK_CONDITION.stamina),
-    condition: live("condition") ?? strip("stamina", FALLBACK_CONDITION.condition),
+    stamina: live("stamina") ?? strip("condition", FALLBACK_CONDITION.stamina),
+    condition: live("condition") ?? strip("condition", FALLBACK_CONDITION.condition),
     morale: live("morale") ?? strip("morale", FALLBACK_CONDITION.morale),
   };
 }
@@ -111,13 +114,13 @@ function candidateNumber(candidate: ManagerCandidate): number {
 }
 
 export function localPlayerReplyForCandidate(
-  app: Pick<App, "squadCondition" | "team">,
+  app: ConditionApp,
   candidate: ManagerCandidate,
   commandText: string,
   doc: Document = document,
 ): PlayerReply {
   const unum = candidateNumber(candidate);
-  const snapshot = playerConditionFor(app, unum, doc);
+  const snapshot = playerConditionFor(app, unum);
   return {
     player_unum: unum,
     role: replyRole(candidate, unum, doc),
@@ -128,7 +131,7 @@ export function localPlayerReplyForCandidate(
 
 /** The service's line when the session links one; any failure or an empty line gives the local reply. */
 export async function playerReplyForCandidate(
-  app: Pick<App, "session" | "squadCondition" | "team">,
+  app: ConditionApp & Pick<App, "session">,
   candidate: ManagerCandidate,
   commandText: string,
   doc: Document = document,
@@ -140,7 +143,7 @@ export async function playerReplyForCandidate(
       const unum = candidateNumber(candidate);
       const answer = await api(link, {
         method: "POST",
-        body: JSON.stringify({ candidate, command_text: commandText, condition: playerConditionFor(app, unum, doc) }),
+        body: JSON.stringify({ candidate, command_text: commandText, condition: playerConditionFor(app, unum) }),
       });
       const reply = isRecord(answer.reply) ? answer.reply : null;
       if (reply && typeof reply.line === "string" && reply.line) {

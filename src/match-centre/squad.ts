@@ -124,10 +124,14 @@ export function liveCondition(condition: SquadCondition | null, side: Side, unum
   return row && isRecord(row.condition) ? row.condition.value : undefined;
 }
 
-export function profileCondition(row: MatchdaySquadRow, condition: SquadCondition | null, side: Side): string {
+/** The condition a row shows: the live value once sent, else the profile's. */
+export function shownConditionValue(row: MatchdaySquadRow, condition: SquadCondition | null, side: Side): unknown {
   const live = liveCondition(condition, side, row.player_unum);
-  const value = live === undefined || live === null ? row.dynamic_state?.condition : live;
-  const n = squadNumber(value);
+  return live === undefined || live === null ? row.dynamic_state?.condition : live;
+}
+
+export function profileCondition(row: MatchdaySquadRow, condition: SquadCondition | null, side: Side): string {
+  const n = squadNumber(shownConditionValue(row, condition, side));
   return n === null ? "—" : `${roundHalfUp(n)}%`;
 }
 
