@@ -1,16 +1,28 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
+import { SUBSTITUTION_POLL_MS, TOUCH_HOLD_MS } from "../../src/match-centre/substitutions.ts";
 import { startStack, type Stack } from "./harness.ts";
 import { control, goToLocalMatch, handOff, managerClub, setPageHidden, useLocalMatchStack } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
 const DESKTOP = { width: 1280, height: 800 };
 
-/** Waits until the page's own clock has moved on by `ms`: a hold, or a poll period that must pass quietly. */
-async function waitMs(page: Page, ms: number): Promise<void> {
-  const start = await page.evaluate(() => performance.now());
-  await page.waitForFunction(({ start, ms }) => performance.now() - start >= ms, { start, ms });
+/**
+ * Counts the reads of a session's own path as they leave the page. `count` first sends a marker
+ * request: its event comes after every read the page had started before it.
+ */
+function sessionReadCounter(page: Page, id: string): () => Promise<number> {
+  let reads = 0;
+  page.on("request", (r) => {
+    if (r.method() === "GET" && new URL(r.url()).pathname === `/v1/sessions/${id}`) reads++;
+  });
+  return async () => {
+    const marker = page.waitForRequest((r) => r.url().endsWith("/v1/pool?marker"));
+    await page.evaluate(() => void fetch("/v1/pool?marker").catch(() => undefined));
+    await marker;
+    return reads;
+  };
 }
 const LANDSCAPE = { width: 844, height: 390 };
 
@@ -106,6 +118,7 @@ describe("substitutions on a local match", () => {
 
   it("a touch drag after a hold drafts; a quick swipe drafts nothing", async () => {
     const page = await stack.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await page.clock.install();
     await page.addInitScript((club) => localStorage.setItem("ravelund.club_id", club), local.clubId());
     await page.goto(`${stack.origin}/match-centre`);
     await page.locator("#connection-pill", { hasText: "Service online" }).waitFor({ state: "attached" });
@@ -118,17 +131,20 @@ describe("substitutions on a local match", () => {
     };
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", p: { x: number; y: number }) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: p.x, y: p.y }] });
-    // A quick swipe from 13 toward 8: the strip scrolls, nothing is drafted.
+    // The page's time stands still, so only the clock decides whether a finger has rested.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // A quick swipe from 13 toward 8: the strip scrolls, no drag starts, nothing is drafted.
     let from = await centre(13);
     await touch("touchStart", from);
     for (let i = 1; i <= 6; i++) await touch("touchMove", { x: from.x - i * 20, y: from.y });
+    expect(await page.locator(".drag-source, .drag-target").count()).toBe(0);
     await touch("touchEnd", from);
     expect(await statusText(page)).not.toContain("Draft ready");
-    // A finger that rests 300 ms, then moves onto 11.
+    // A finger that rests for the hold, then moves onto 11.
     from = await centre(12);
     const to = await centre(11);
     await touch("touchStart", from);
-    await waitMs(page, 350);
+    await page.clock.runFor(TOUCH_HOLD_MS);
     for (let i = 1; i <= 8; i++) await touch("touchMove", { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 });
     await page.locator('.squad-list [data-unum="11"].drag-target').waitFor();
     await stack.screenshot(page, "substitutions-strip-drag-phone");
@@ -139,7 +155,10 @@ describe("substitutions on a local match", () => {
 
   it("confirms a change, follows it to the stoppage and shows the new eleven; the poll stops when hidden", async () => {
     const { page, posts } = await open();
+    // The quiet periods below are page time: the substitution poll is armed after this.
+    await page.clock.install();
     const id = await goToMatch(page);
+    const countReads = sessionReadCounter(page, id);
     const inName = name(id, 15);
     const outName = name(id, 7);
     const inId = registry().get(id).squads.left.bench[3]!;
@@ -168,12 +187,12 @@ describe("substitutions on a local match", () => {
 
     // Hidden, the page reads nothing; shown again, the poll comes back while the change waits.
     await setPageHidden(page, true);
-    const selfReads = () => page.evaluate((sid) => performance.getEntriesByType("resource").filter((e) => e.name.endsWith(`/v1/sessions/${sid}`)).length, id);
-    const whileHidden = await selfReads();
-    await waitMs(page, 1700);
-    expect(await selfReads()).toBe(whileHidden);
+    const hiddenReads = await countReads();
+    await page.clock.runFor(SUBSTITUTION_POLL_MS + 200);
+    expect(await countReads()).toBe(hiddenReads);
+    const readAgain = page.waitForRequest((r) => r.method() === "GET" && new URL(r.url()).pathname === `/v1/sessions/${id}`);
     await setPageHidden(page, false);
-    await page.waitForFunction(({ sid, n }) => performance.getEntriesByType("resource").filter((e) => e.name.endsWith(`/v1/sessions/${sid}`)).length > n, { sid: id, n: whileHidden });
+    await readAgain;
 
     await playUntilSettled(id);
     const event = registry().get(id).substitutions.events.at(-1)!;
@@ -191,9 +210,9 @@ describe("substitutions on a local match", () => {
     expect(atLine).toBeGreaterThan(0);
     expect(Math.abs(seven.at(-1)!.y)).toBeLessThan(33);
     // The poll has stopped.
-    const settledReads = await selfReads();
-    await waitMs(page, 1700);
-    expect(await selfReads()).toBe(settledReads);
+    const settledReads = await countReads();
+    await page.clock.runFor(SUBSTITUTION_POLL_MS + 200);
+    expect(await countReads()).toBe(settledReads);
 
     // Bringing back the player who went off is refused with the service's message.
     await page.selectOption("#substitution-out-player", "8");
