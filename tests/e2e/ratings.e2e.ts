@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { localSessionsFor, SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
 import { stoppedClock } from "./clock.ts";
@@ -247,26 +247,30 @@ describe("ratings on the local road", () => {
     await page.waitForFunction(() => localStorage.getItem("ravelund_session_id") !== null && !(document.getElementById("new-match-button") as HTMLButtonElement).disabled);
     const first = (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
     await page.waitForFunction(() => Number(document.getElementById("away-rating-cycle")!.textContent!.slice(1)) >= 80, undefined, { timeout: 20_000 });
-    // The first match's next ratings read is held; the manager starts the next match meanwhile.
+    // The first match's next ratings read is held until the manager has started the next match.
     const path = `/v1/sessions/${first}/ratings`;
-    await stack.faults([{ path, kind: "delay", delayMs: 3000, times: 1 }]);
-    const held = page.waitForRequest((r) => new URL(r.url()).pathname === path);
-    await held;
+    const held = new Promise<Route>((resolve) => void page.route((url) => url.pathname === path, resolve, { times: 1 }));
+    const route = await held;
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { badges: string[] }).badges = seen;
       const badge = document.getElementById("away-rating-cycle")!;
       new MutationObserver(() => seen.push(badge.textContent ?? "")).observe(badge, { childList: true, characterData: true, subtree: true });
     });
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === path);
     await page.click("#new-match-button");
     await page.waitForFunction((old) => localStorage.getItem("ravelund_session_id") !== old, first);
-    const stopped = localSessionsFor(stack.server.game.ctx).get(first).match.cycle;
-    await answered;
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    const badges = await page.evaluate(() => (window as unknown as { badges: string[] }).badges);
-    expect(badges).not.toContain(`C${stopped}`);
-    await stack.faults([]);
+    const second = (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
+    const badges = () => page.evaluate(() => (window as unknown as { badges: string[] }).badges);
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === path);
+    await route.continue();
+    // What the old answer would draw: its last cycle, on the badge.
+    const late: unknown = (await (await answered).json()).ratings.retained.end_cycle;
+    expect(Number.isInteger(late)).toBe(true);
+    // The old answer came before the next match's next read; once that read is drawn, the old one has been handled.
+    const drawn = (await badges()).length;
+    await page.waitForResponse((r) => new URL(r.url()).pathname === `/v1/sessions/${second}/ratings`);
+    await page.waitForFunction((n) => (window as unknown as { badges: string[] }).badges.length > n, drawn);
+    expect(await badges()).not.toContain(`C${late}`);
   });
 
   it("a stored replay shows the waiting text and sends no ratings request", async () => {
