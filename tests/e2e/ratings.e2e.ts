@@ -1,6 +1,6 @@
 import type { Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { localSessionsFor, SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
+import { SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
 import { stoppedClock } from "./clock.ts";
 import { startStack, type Stack } from "./harness.ts";
 import { control, openSeededLiveMatch as openLiveMatch, readMatchModel, useLocalMatchStack, type ControlView } from "./match-centre-helpers.ts";
