@@ -1,5 +1,6 @@
 // The two substitution selects, refilled at every profile draw. The options are rebuilt only
 // when what they offer changed, so a picker open on a phone stays open through the redraws.
+import { setText } from "../dom/dom.ts";
 import type { App } from "./app.ts";
 import type { MatchdaySquadRow } from "./read-model-types.ts";
 import { isChangeableLocal, substitutionLock, SUBSTITUTION_TEXTS } from "./substitution-rules.ts";
@@ -101,7 +102,7 @@ export function populateSubstitutionSelects(app: SelectsApp, rows: ReadonlyMap<n
   if (!status || app.pendingSubstitution) return;
   if (!ready) {
     const text = lock ?? SUBSTITUTION_TEXTS.closed;
-    if (status.textContent !== text) status.textContent = text;
+    setText(status, text);
     status.dataset.lockReason = "";
   } else if (status.dataset.lockReason !== undefined) {
     // A reason that no longer holds is not left on the line.

@@ -1,5 +1,5 @@
 // The tactics view's regions, each drawn anew from the draft and the selection.
-import { $$, setAttr, setText } from "../../dom/dom.ts";
+import { $$, setAttr, setStyle, setText } from "../../dom/dom.ts";
 import { label } from "../format.ts";
 import type { ClubRecord, PlayerRecord } from "../records.ts";
 import {
@@ -98,15 +98,6 @@ export function renderTacticalShapeControls(ctx: TacticsBoardContext): void {
   setText(doc.getElementById("tactics-position-help"), texts.help);
 }
 
-/** Sets an attribute only when it changes, so an unchanged redraw leaves style and layout alone. */
-function keepAttr(node: Element, name: string, value: string): void {
-  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
-}
-
-function keepText(node: Element, value: string): void {
-  if (node.textContent !== value) node.textContent = value;
-}
-
 /** The child at `index`, made when missing. */
 function childAt<K extends keyof HTMLElementTagNameMap>(doc: Document, parent: Element, index: number, tag: K, className: string): HTMLElementTagNameMap[K] {
   const existing = parent.children[index];
@@ -125,16 +116,16 @@ function drawSlotButton(ctx: TacticsBoardContext, button: HTMLButtonElement, slo
   const combined = view === "combined";
   const className = ["tactics-slot", selected ? "selected" : "", combined ? "tactics-slot-readonly" : ""].filter(Boolean).join(" ");
   if (button.className !== className) button.className = className;
-  if (button.style.left !== `${x}%`) button.style.left = `${x}%`;
-  if (button.style.top !== `${y}%`) button.style.top = `${y}%`;
+  setStyle(button, "left", `${x}%`);
+  setStyle(button, "top", `${y}%`);
   const fit = tacticalFit(state.tacticalPlanDraft, view, starter, slot);
   if (button.dataset.slot !== String(slot)) button.dataset.slot = String(slot);
   if (button.dataset.fit !== fit) button.dataset.fit = fit;
-  keepAttr(button, "aria-pressed", String(selected));
-  keepAttr(button, "aria-describedby", "tactics-position-help");
+  setAttr(button, "aria-pressed", String(selected));
+  setAttr(button, "aria-describedby", "tactics-position-help");
   if (button.disabled !== combined) button.disabled = combined;
   const name = starter?.display_name ?? "";
-  keepAttr(
+  setAttr(
     button,
     "aria-label",
     combined ? `${role}, ${name || "unassigned"}, combined average position.` : `${role}, ${name || "unassigned"}, ${fit} fit. Drag to move or use arrow keys.`,
@@ -147,8 +138,8 @@ function drawSlotButton(ctx: TacticsBoardContext, button: HTMLButtonElement, slo
     fallback: String(slot),
   });
   if (shirt.parentNode !== button) button.prepend(shirt);
-  keepText(childAt(doc, button, 1, "span", "tactics-slot-role"), role);
-  keepText(childAt(doc, button, 2, "span", "tactics-slot-name"), name || "Unassigned");
+  setText(childAt(doc, button, 1, "span", "tactics-slot-role"), role);
+  setText(childAt(doc, button, 2, "span", "tactics-slot-name"), name || "Unassigned");
 }
 
 /**
@@ -295,9 +286,9 @@ export function renderTacticsBench(ctx: TacticsBoardContext): void {
     }
     if (shirt.parentNode !== row) row.prepend(shirt);
     const text = childAt(doc, row, 1, "span", "tactics-bench-text");
-    keepText(childAt(doc, text, 0, "strong", ""), player?.display_name ?? "—");
-    keepText(childAt(doc, text, 1, "small", ""), player?.positions?.[0] ? label(player.positions[0]) : "Unassigned");
-    keepText(childAt(doc, row, 2, "span", "tactics-bench-condition"), player ? `${numberOr0(player.dynamic_state?.condition)}%` : "—");
+    setText(childAt(doc, text, 0, "strong", ""), player?.display_name ?? "—");
+    setText(childAt(doc, text, 1, "small", ""), player?.positions?.[0] ? label(player.positions[0]) : "Unassigned");
+    setText(childAt(doc, row, 2, "span", "tactics-bench-condition"), player ? `${numberOr0(player.dynamic_state?.condition)}%` : "—");
   });
   while (list.children.length > draft.bench.length) list.lastElementChild!.remove();
 }
