@@ -134,6 +134,8 @@ const matchCentre = (state: "starting" | "live" | "completed", cycles = 0): Scre
   await ctx.page.locator("#club-hq").waitFor({ state: "visible" });
   const held = await openHeldMatch(ctx.page, ctx.stack, state, cycles);
   ctx.memo.end = held.end;
+  // A live match is shown once its ratings have been read, as a manager watching it would see them.
+  if (state === "live") await ctx.page.locator("#away-rating-list table").waitFor({ timeout: 15_000 });
 };
 
 async function endMatch(ctx: ScreenContext): Promise<void> {
