@@ -142,12 +142,11 @@ describe("transfer centre views", () => {
     const [loaned] = [...world.poolAlso];
     expect(world.listings.some((l) => l.player_id === loaned && l.listing_kind === "loan" && l.state === "live")).toBe(true);
     const page = await stack.newPage();
-    const pool: string[] = [];
-    page.on("response", async (r) => {
-      if (r.url().endsWith("/transfer-players")) pool.push(...((await r.json()) as { resource: { players: { player_id: string }[] } }).resource.players.map((p) => p.player_id));
-    });
     await signInToHq(page, stack);
+    // The body is read before the check: a response listener's own read may still be running when the view says online.
+    const poolResponse = page.waitForResponse((r) => r.url().endsWith("/transfer-players"));
     await openView(page, "transfers");
+    const pool = ((await (await poolResponse).json()) as { resource: { players: { player_id: string }[] } }).resource.players.map((p) => p.player_id);
     await online(page);
     expect(pool).toContain(loaned);
     expect(await page.locator(`#transfer-player-pool [data-transfer-value="${loaned}"]`).count()).toBe(0);
