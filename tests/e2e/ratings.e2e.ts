@@ -258,10 +258,12 @@ describe("ratings on the local road", () => {
       new MutationObserver(() => seen.push(badge.textContent ?? "")).observe(badge, { childList: true, characterData: true, subtree: true });
     });
     await page.click("#new-match-button");
-    await page.waitForFunction((old) => localStorage.getItem("ravelund_session_id") !== old, first);
+    // Stopping the old match forgets its id before the next one is created: wait for the next id itself.
+    await page.waitForFunction((old) => ![null, old].includes(localStorage.getItem("ravelund_session_id")), first);
     const second = (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
     const badges = () => page.evaluate(() => (window as unknown as { badges: string[] }).badges);
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === path);
+    // The held read's own answer, not another old read still on its way.
+    const answered = page.waitForResponse((r) => r.request() === route.request());
     await route.continue();
     // What the old answer would draw: its last cycle, on the badge.
     const late: unknown = (await (await answered).json()).ratings.retained.end_cycle;
