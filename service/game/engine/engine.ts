@@ -322,11 +322,11 @@ const KEEPER_HOLD = 35;
 const ANNOUNCEMENT_CYCLES = 30;
 const KEEPER_REACH = 2;
 /** A struck shot gives the keeper less time: he reaches only what comes near him. */
-const SHOT_REACH = 0.55;
+const SHOT_REACH = 0.7;
 /** Longest pass played along the ground; longer ones are lofted. */
-const GROUND_PASS_RANGE = 40;
+const GROUND_PASS_RANGE = 48;
 /** Room a lane needs for a ground pass once the man pressing the passer is left out. */
-const OPEN_LANE = 0.5;
+const OPEN_LANE = 0.35;
 /** How much a passer in the other half favours a team-mate out on a wing. */
 const WING_PREFERENCE = 0;
 /** How near a touchline, and a goal line beside the goal, the man on the ball is squeezed by it. */
@@ -335,11 +335,15 @@ const BYLINE_BAND = 6;
 /** An opponent this near the ball is at the carrier's side. */
 const SQUEEZE_REACH = 2.5;
 /** Chance, for a carrier of middling touch, that a squeeze by the line puts the ball out. */
-const SQUEEZE = 0.6;
+const SQUEEZE = 0.7;
 /** Chance that a ball arriving fast right by the touchline runs out off the first touch. */
-const HEAVY_TOUCH = 0.55;
+const HEAVY_TOUCH = 0.7;
 /** Cycles a player who blocked the ball needs before he can play it again: it is past him. */
 const BLOCK_TURN = 6;
+/** Share of clearances near a defender's own goal that are sliced behind. */
+const SLICED_CLEARANCE = 0.35;
+/** Cycles after the strike in which a shot can still be blocked. */
+const SHOT_BLOCK_CYCLES = 10;
 
 const active = (p: EnginePlayer) => !p.sentOff;
 
@@ -594,10 +598,11 @@ function runSetPiece(s: MatchState, kind: string): void {
   }
   const ball = s.ball;
   if (kind !== "kick_off" && s.modeCycles < OUT_SHOWN) {
+    // Out of play it still falls as it slows, and does not bounce back up.
     ball.vx *= 0.5;
     ball.vy *= 0.5;
-    ball.z = Math.max(0, ball.z - 0.3);
-    ball.vz = 0;
+    ball.vz = ball.z > 0 ? Math.min(ball.vz, 0) - GRAVITY * 2 : 0;
+    ball.z = Math.max(0, ball.z + ball.vz);
     ball.x = clamp(ball.x + ball.vx, -BALL_LIMIT_X, BALL_LIMIT_X);
     ball.y = clamp(ball.y + ball.vy, -BALL_LIMIT_Y, BALL_LIMIT_Y);
     holdShape(s);
@@ -783,14 +788,15 @@ function runPlay(s: MatchState): void {
   movePlayers(s);
   const ball = s.ball;
   const from = { x: ball.x, y: ball.y, z: ball.z };
-  moveBall(ball);
+  moveBall(ball, s.shotInFlight !== null);
   if (keeperAction(s, from.x, from.y)) return;
   if (blockShot(s, from.x, from.y)) return;
   if (crossedLines(s, from)) return;
   contestBall(s);
 }
 
-export function moveBall(ball: EngineBall): void {
+/** A struck shot skims the turf and keeps its pace; any other ball on the ground slows as it rolls. */
+export function moveBall(ball: EngineBall, struck = false): void {
   if (ball.z > 0 || ball.vz > 0) {
     ball.x += ball.vx;
     ball.y += ball.vy;
@@ -808,8 +814,9 @@ export function moveBall(ball: EngineBall): void {
   } else {
     ball.x += ball.vx;
     ball.y += ball.vy;
-    ball.vx *= BALL_GROUND_DECAY;
-    ball.vy *= BALL_GROUND_DECAY;
+    const decay = struck ? BALL_AIR_DECAY : BALL_GROUND_DECAY;
+    ball.vx *= decay;
+    ball.vy *= decay;
     if (Math.hypot(ball.vx, ball.vy) < 0.01) ball.vx = ball.vy = 0;
   }
   ball.x = clamp(ball.x, -BALL_LIMIT_X, BALL_LIMIT_X);
@@ -888,7 +895,7 @@ function keeperAction(s: MatchState, fromX: number, fromY: number): boolean {
     const shot = s.shotInFlight !== null;
     if (segmentDistance(k.x, k.y, fromX, fromY, ball.x, ball.y) > (shot ? SHOT_REACH : KEEPER_REACH)) continue;
     const speed = Math.hypot(ball.vx, ball.vy);
-    const catchChance = clamp((shot ? 0.75 : 0.97) - 0.14 * speed + 0.15 * (k.skill - 0.6), 0.25, 0.97);
+    const catchChance = clamp((shot ? 0.62 : 0.97) - 0.14 * speed + 0.15 * (k.skill - 0.6), 0.25, 0.97);
     k.cooldown = 6;
     touched(s, i);
     s.offsideMarks = [];
@@ -934,15 +941,16 @@ function keeperAction(s: MatchState, fromX: number, fromY: number): boolean {
 function blockShot(s: MatchState, fromX: number, fromY: number): boolean {
   const shooting = s.shotInFlight;
   const ball = s.ball;
-  if (!shooting || ball.z > 1.5) return false;
   const start = s.passStart;
+  // Only the strike itself can be blocked; a shot that has run on past everyone is just a loose ball.
+  if (!shooting || ball.z > 1.5 || (start && s.cycle - start.cycle > SHOT_BLOCK_CYCLES)) return false;
   for (let i = 0; i < s.players.length; i++) {
     const d = s.players[i]!;
     if (d.team === shooting || d.goalie || !active(d)) continue;
     // The man closing the shooter down has had his chance at the strike itself.
     if (start && dist(d.x, d.y, start.x, start.y) < 3) continue;
-    if (segmentDistance(d.x, d.y, fromX, fromY, ball.x, ball.y) > 0.9) continue;
-    if (!chance(s.rng, 0.2)) continue;
+    if (segmentDistance(d.x, d.y, fromX, fromY, ball.x, ball.y) > 1.2) continue;
+    if (!chance(s.rng, 0.45)) continue;
     touched(s, i);
     s.offsideMarks = [];
     d.kicked = true;
@@ -950,13 +958,20 @@ function blockShot(s: MatchState, fromX: number, fromY: number): boolean {
     s.lastTouch = { team: d.team, index: i };
     s.lastAction = { family: "block", actor_unum: d.unum, team: d.team };
     // Often it spins off wide of the post and behind.
-    const behind = chance(s.rng, 0.45);
-    const speed = behind ? between(s.rng, 1.2, 2) : Math.hypot(ball.vx, ball.vy) * between(s.rng, 0.3, 0.7);
+    const behind = chance(s.rng, 0.6);
     const goalX = -attackDir(d.team) * HALF_LENGTH;
-    const angle = behind
-      ? Math.atan2((Math.sign(d.y) || 1) * between(s.rng, 8, 20) - d.y, goalX - d.x)
-      : Math.atan2(ball.vy, ball.vx) + (chance(s.rng, 0.5) ? 1 : -1) * between(s.rng, 0.3, 1.6);
-    Object.assign(ball, { x: d.x, y: d.y, vx: Math.cos(angle) * speed, vy: Math.sin(angle) * speed, vz: chance(s.rng, 0.5) ? between(s.rng, 0.2, 0.8) : 0 });
+    const lineY = (Math.sign(d.y) || 1) * between(s.rng, 8, 20);
+    // Behind it goes wide of the post, looping over everyone or with pace enough to roll over the line.
+    const reach = dist(d.x, d.y, goalX, lineY);
+    const loop = behind && chance(s.rng, 0.5);
+    const lift = loop ? between(s.rng, 0.7, 1.1) : !behind && chance(s.rng, 0.5) ? between(s.rng, 0.2, 0.8) : 0;
+    const speed = loop
+      ? clamp((reach / ((2 * lift) / GRAVITY)) * between(s.rng, 1.1, 1.4), 0.5, 3)
+      : behind
+        ? clamp(reach * (1 - BALL_GROUND_DECAY) * between(s.rng, 1.3, 1.7), 1, 3)
+        : Math.hypot(ball.vx, ball.vy) * between(s.rng, 0.3, 0.7);
+    const angle = behind ? Math.atan2(lineY - d.y, goalX - d.x) : Math.atan2(ball.vy, ball.vx) + (chance(s.rng, 0.5) ? 1 : -1) * between(s.rng, 0.3, 1.6);
+    Object.assign(ball, { x: d.x, y: d.y, vx: Math.cos(angle) * speed, vy: Math.sin(angle) * speed, vz: lift });
     return true;
   }
   return false;
@@ -1107,10 +1122,9 @@ function callOffside(s: MatchState, index: number, x: number, y: number): void {
 function tackle(s: MatchState, tackler: number, holder: number): boolean {
   const t = s.players[tackler]!;
   const h = s.players[holder]!;
-  // Defenders go in carefully in their own area, and a booked player more carefully still.
   // In his own area a defender's late lunge is a penalty; a booked player goes in carefully.
   const care = (inPenaltyArea(t.team, s.ball.x, s.ball.y) ? 1.6 : 1) * (t.yellow ? 0.6 : 1);
-  if (chance(s.rng, (0.24 + 0.08 * (1 - t.skill)) * care)) {
+  if (chance(s.rng, (0.34 + 0.08 * (1 - t.skill)) * care)) {
     commitFoul(s, tackler, holder);
     return true;
   }
@@ -1173,7 +1187,7 @@ function leavePitch(p: EnginePlayer): void {
 function act(s: MatchState, index: number): void {
   const p = s.players[index]!;
   if (p.goalie) {
-    pass(s, index, { long: chance(s.rng, 0.3) });
+    pass(s, index, { long: chance(s.rng, 0.2) });
     decide(s, p, "pass", 1, "keeper distributes");
     return;
   }
@@ -1182,20 +1196,20 @@ function act(s: MatchState, index: number): void {
   // A shot-tendency order moves the distance he shoots from.
   const shotOrder = p.tactics.order?.instruction_type === "shot_tendency" ? p.tactics.order : null;
   const d = goalDistance(p) - (shotOrder ? (shotOrder.intensity === "low" ? -4 : 4) : 0);
-  const shotChance = d < 12 ? 0.85 : d < 18 ? 0.62 : d < 27 ? 0.34 : d < 32 ? 0.2 : d < 36 ? 0.08 : 0;
+  const shotChance = d < 12 ? 0.85 : d < 18 ? 0.62 : d < 27 ? 0.7 : d < 32 ? 0.45 : d < 36 ? 0.3 : 0;
   if (shotChance > 0 && Math.abs(p.y) < 22 && chance(s.rng, shotChance)) {
     shoot(s, index);
     decide(s, p, "shot", shotChance, `${d.toFixed(1)} m from goal`);
     return;
   }
   const pressure = nearestOpponentDistance(s, p, p.x, p.y);
-  const crossChance = depth > 30 ? 0.6 : 0.3;
+  const crossChance = depth > 30 ? 0.8 : 0.5;
   if (depth > 20 && Math.abs(p.y) > 12 && chance(s.rng, crossChance)) {
     cross(s, index);
     decide(s, p, "cross", crossChance, `wide ${Math.abs(p.y).toFixed(1)} m in the final third`);
     return;
   }
-  const clearChance = depth < -30 ? 0.6 : 0.3;
+  const clearChance = depth < -30 ? 0.7 : 0.4;
   if (depth < -15 && pressure < 3 && chance(s.rng, clearChance)) {
     clearance(s, index);
     decide(s, p, "clearance", clearChance, `pressed at ${pressure.toFixed(1)} m near own goal`);
@@ -1279,7 +1293,7 @@ function pass(s: MatchState, index: number, options: PassOptions): boolean {
     const progress = qDepth - depth;
     const open = Math.min(10, nearestOpponentDistance(s, q, q.x, q.y));
     const lane = Math.min(5, laneClearance(s, p, q));
-    let score = progress * 0.15 + open * 0.25 + lane * 0.3 - d * 0.02 + gauss(s.rng, 0.5);
+    let score = progress * 0.15 + open * 0.25 + lane * 0.45 - d * 0.02 + gauss(s.rng, 0.5);
     // A safer choice takes the short, open ball; a more direct one the ball forward.
     const risk = passRisk(p);
     if (risk < 0) score += lane * 0.15 - d * 0.04;
@@ -1330,7 +1344,7 @@ function pass(s: MatchState, index: number, options: PassOptions): boolean {
     lofted(s, index, tx, ty, "pass");
   } else {
     // Under pressure a pass now and then goes astray.
-    const astray = chance(s.rng, nearestOpponentDistance(s, p, p.x, p.y) < 3 ? 0.2 : 0.07);
+    const astray = chance(s.rng, nearestOpponentDistance(s, p, p.x, p.y) < 3 ? 0.16 : 0.06);
     const speed = clamp(d * 0.06 + 1.3, 1.5, 2.9) * (astray ? between(s.rng, 1, 1.3) : 1);
     // A pass that goes astray skews off the boot, towards the nearer touchline.
     const skew = astray ? (Math.sign(p.y) || 1) * Math.sign(tx - p.x || 1) * between(s.rng, 0.15, 0.6) : 0;
@@ -1368,7 +1382,7 @@ function cross(s: MatchState, index: number): void {
   const dir = attackDir(p.team);
   if (blockedCross(s, index)) return;
   // Now and then it is overhit, beyond the far post.
-  const long = chance(s.rng, 0.2);
+  const long = chance(s.rng, 0.3);
   const tx = dir * (HALF_LENGTH - (long ? between(s.rng, -3, 4) : between(s.rng, 5, 14)));
   const ty = long ? -Math.sign(p.y || 1) * between(s.rng, 12, 30) : gauss(s.rng, 7);
   lofted(s, index, tx, ty, "cross");
@@ -1401,6 +1415,11 @@ function clearance(s: MatchState, index: number): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
   const wing = Math.sign(p.y) || (chance(s.rng, 0.5) ? 1 : -1);
+  // Hurried near his own goal he can slice it behind for a corner.
+  if (p.x * dir < -HALF_LENGTH + 22 && chance(s.rng, SLICED_CLEARANCE)) {
+    lofted(s, index, -dir * (HALF_LENGTH + between(s.rng, 2, 8)), wing * between(s.rng, 12, 30), "clearance");
+    return;
+  }
   lofted(s, index, p.x + dir * between(s.rng, 20, 45), wing * between(s.rng, 36, 55), "clearance");
 }
 
@@ -1411,12 +1430,17 @@ function shoot(s: MatchState, index: number, penalty = false): void {
   const keeperIndex = keeperOf(s, other(p.team));
   const keeper = keeperIndex >= 0 ? s.players[keeperIndex]! : null;
   const corner = keeper && keeper.y > p.y * 0.2 ? -1 : 1;
-  const ty = corner * between(s.rng, 2.5, 6.9);
-  const spread = penalty ? 0.05 : 0.45 + (1 - p.skill) * 0.12 + goalDistance(p) * 0.007;
-  const angle = Math.atan2(ty - p.y, gx - p.x) + gauss(s.rng, spread);
+  const ty = corner * between(s.rng, 1.5, 5.5);
+  const spread = penalty ? 0.05 : 0.2 + (1 - p.skill) * 0.1 + goalDistance(p) * 0.01;
+  // Bearings in the shooter's frame, facing the goal he attacks. However badly it is struck it
+  // goes over the goal line, not off towards a touchline.
+  const ahead = (gx - p.x) * dir;
+  const across = (y: number) => Math.atan2((y - p.y) * dir, ahead);
+  const wide = HALF_WIDTH - 4;
+  const bearing = clamp(across(ty) + gauss(s.rng, spread), Math.min(across(-wide), across(wide)), Math.max(across(-wide), across(wide)));
   const speed = between(s.rng, 2.3, 3);
-  const vx = Math.cos(angle) * speed;
-  const vy = Math.sin(angle) * speed;
+  const vx = Math.cos(bearing) * speed * dir;
+  const vy = Math.sin(bearing) * speed * dir;
   const totals = s.totals[p.team];
   totals.shots += 1;
   totals.xg += penalty ? 0.76 : expectedGoal(p.x * dir, p.y);
@@ -1428,7 +1452,9 @@ function shoot(s: MatchState, index: number, penalty = false): void {
     s.players[received.passer]!.counts.key_passes += 1;
     received.shot = true;
   }
-  kick(s, index, vx, vy, between(s.rng, 0, penalty ? 0.15 : 0.3), "shot");
+  // Now and then it is leant back on and rises over the bar.
+  const rise = !penalty && chance(s.rng, 0.3) ? between(s.rng, 0.4, 1) : between(s.rng, 0, penalty ? 0.15 : 0.3);
+  kick(s, index, vx, vy, rise, "shot");
   s.shotInFlight = p.team;
   s.shooter = index;
   s.passStart = { team: p.team, x: p.x, y: p.y, cycle: s.cycle };
@@ -1539,8 +1565,10 @@ function shapeTarget(s: MatchState, p: EnginePlayer, lines: Record<Side, number>
     if (p.tactics.order?.instruction_type === "attack_space") x += 8;
     // Forwards play on the shoulder of the last defender, not beyond him.
     const onside = Math.max(lines[p.team] - 0.2, bx, 0);
-    if (p.role === "forward") x = Math.max(x, Math.min(onside, bx + 25));
-    if (p.role !== "defender") x = Math.min(x, onside);
+    // Now and then a forward mistimes his run and drifts a stride beyond the line.
+    const drift = p.role === "forward" ? Math.max(0, Math.sin(s.cycle / 29 + p.unum * 1.7) * 2.2 - 1.2) : 0;
+    if (p.role === "forward") x = Math.max(x, Math.min(onside + drift, bx + 25));
+    if (p.role !== "defender") x = Math.min(x, onside + drift);
     // In possession the side stretches the pitch: full-backs and wide men near the touchlines.
     y = Math.abs(base.y) > 15 ? Math.sign(base.y) * (p.role === "midfielder" ? 31 : 28) + ballY * 0.1 : base.y * 1.05 + ballY * 0.2;
     if (p.tactics.style === "wide") y *= 1.15;
