@@ -35,12 +35,12 @@ const MATCH_MINUTES = 14;
  */
 export const SEEDED_MATCHES: readonly SeededMatch[] = Object.freeze([
   { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a01", seed: 10, category: "cup", venue: "home", opponent: "Toros FK", day: 4 },
-  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a02", seed: 39, category: "league", venue: "home", opponent: "Anadolu Kartalları", day: 11, round: 1 },
-  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a03", seed: 9, category: "loot", venue: "away", opponent: "Marmara Athletic", day: 18 },
-  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a04", seed: 113, category: "league", venue: "away", opponent: "Karadeniz Fırtına", day: 25, round: 2 },
-  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a05", seed: 5, category: "cup", venue: "away", opponent: "Dicle Gençlik", day: 32 },
-  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a06", seed: 3, category: "loot", venue: "home", opponent: "Bozkır United", day: 39, ended: "refunded" },
-  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a07", seed: 26, category: "cup", venue: "home", opponent: "Ege Yıldızları", day: 46 },
+  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a02", seed: 161, category: "league", venue: "home", opponent: "Anadolu Kartalları", day: 11, round: 1 },
+  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a03", seed: 15, category: "loot", venue: "away", opponent: "Marmara Athletic", day: 18 },
+  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a04", seed: 11, category: "league", venue: "away", opponent: "Karadeniz Fırtına", day: 25, round: 2 },
+  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a05", seed: 1, category: "cup", venue: "away", opponent: "Dicle Gençlik", day: 32 },
+  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a06", seed: 4, category: "loot", venue: "home", opponent: "Bozkır United", day: 39, ended: "refunded" },
+  { attempt_id: "6f1c2a34-5b7d-4e81-9a02-3c4d5e6f7a07", seed: 25, category: "cup", venue: "home", opponent: "Ege Yıldızları", day: 46 },
 ]);
 
 const played = new Map<string, MatchState>();

@@ -64,8 +64,8 @@ async function playToGoal(page: Page, advance: (body: unknown) => Promise<Contro
   throw new Error("no goal within 2000 cycles");
 }
 
-// Seed 20 against the fixed opponent: the home number 9 scores at cycle 584, again at 1041.
-const SEED = 20;
+// Seed 16 against the fixed opponent: the home number 9 scores at cycle 572, the away side next at 4163.
+const SEED = 16;
 
 describe("goals, goal replays and match notices", () => {
   let stack: Stack;

@@ -4,10 +4,9 @@ import { startStack, type Stack } from "./harness.ts";
 import { control, handOff, managerClub } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
-// Seed 5, the manager's club against Kuzey Liman SK, calls an offside and then gives a penalty
-// within the first few minutes: found by playing seeds through the control route and reading its
-// events.
-const SEED = 5;
+// Seed 213, the manager's club against Kuzey Liman SK, calls an offside at cycle 200 and then gives
+// a penalty at 547: found by playing seeds through the control route and reading its events.
+const SEED = 213;
 const OPPONENT = "club-kuzey-liman-sk";
 
 interface ControlView {

@@ -75,7 +75,7 @@ function meanDepth(s: MatchState, side: "left" | "right", cycles: number): numbe
 }
 
 describe("the low block in the frames", () => {
-  it.each([[9], [14], [16]])("seed %i: the side stands deeper within a minute of play", (seed) => {
+  it.each([[9], [14], [18]])("seed %i: the side stands deeper within a minute of play", (seed) => {
     const plain = createMatch({ seed });
     const deep = createMatch({ seed });
     playTo(plain, 600);
