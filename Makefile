@@ -10,7 +10,7 @@ NPM_STAMP := node_modules/.package-lock.json
 start: deps release
 	npx tsx service/main.ts
 
-test: deps browser typecheck lint imports build unit e2e
+test: deps browser typecheck lint imports build unit engine-stats e2e
 
 deps: $(NPM_STAMP)
 

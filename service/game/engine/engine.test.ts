@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { createMatch, expectedGoal, stepMatch, type MatchEvent, type MatchState } from "./engine.ts";
+import { createMatch, expectedGoal, shoot, stepMatch, type MatchEvent, type MatchState } from "./engine.ts";
 import { matchFrame, STATE_KICK } from "./frame.ts";
-import { BALL_LIMIT_X, BALL_LIMIT_Y, GOAL_HALF_WIDTH, HALF_LENGTH, HALF_WIDTH } from "./pitch.ts";
+import { BALL_LIMIT_X, BALL_LIMIT_Y, GOAL_HALF_WIDTH, GOAL_HEIGHT, HALF_LENGTH, HALF_WIDTH } from "./pitch.ts";
 
 type Frame = ReturnType<typeof matchFrame> & Record<string, any>;
 
@@ -405,5 +405,60 @@ describe("the ball by the lines, on a positioned pitch", () => {
       expect(s.ball.z).toBe(0);
     }
     expect(groundKicks).toBeGreaterThan(3);
+  });
+});
+
+describe("a shot on a positioned pitch", () => {
+  /**
+   * The left number 9 strikes from (x, y) with nobody else near, the right keeper stood aside;
+   * plays until the ball is dead. Answers the restart, the cycles the ball took to the goal line,
+   * and where and how high it crossed it.
+   */
+  function strike(seed: number, x: number, y: number) {
+    const s = createMatch({ seed });
+    const shooter = s.players.findIndex((p) => p.team === "left" && p.unum === 9);
+    s.players.forEach((p, i) => {
+      if (i !== shooter) Object.assign(p, { x: p.team === "left" ? -40 : p.goalie ? 0 : -20, y: p.goalie ? -30 : -30 + p.unum, vx: 0, vy: 0 });
+    });
+    Object.assign(s.players[shooter]!, { x, y, vx: 0, vy: 0 });
+    Object.assign(s.ball, { x: x + 0.3, y, z: 0, vx: 0, vy: 0, vz: 0 });
+    s.mode = "play_on";
+    s.lastTouch = { team: "left", index: shooter };
+    shoot(s, shooter);
+    const start = s.cycle;
+    let crossing: { cycles: number; y: number; z: number } | null = null;
+    while (s.mode === "play_on" && s.cycle - start < 200) {
+      const before = { ...s.ball };
+      stepMatch(s);
+      if (!crossing && s.ball.x >= HALF_LENGTH) {
+        const t = (HALF_LENGTH - before.x) / (s.ball.x - before.x);
+        crossing = { cycles: s.cycle - start, y: before.y + (s.ball.y - before.y) * t, z: before.z + (s.ball.z - before.z) * t };
+      }
+    }
+    return { mode: modeKind(s.mode), crossing };
+  }
+  const seeds = Array.from({ length: 40 }, (_, i) => i + 1);
+
+  it.each([
+    ["from the middle, 30 m out", 22.5, 0],
+    ["from a narrow angle by the box", 42, 19],
+    ["from wide out on the right", 30, -25],
+    ["from near the touchline", 35, 30],
+  ])("%s it ends over the goal line, never out for a throw-in", (_name, x, y) => {
+    const ends = seeds.map((seed) => strike(seed, x, y));
+    for (const end of ends) {
+      expect(["goal", "goal_kick"]).toContain(end.mode);
+      expect(Math.abs(end.crossing!.y)).toBeLessThan(HALF_WIDTH);
+    }
+  });
+
+  it("keeps its pace to the goal line from far out, and now and then rises over the bar", () => {
+    // Struck at 23-30 m/s it skims on: from 36 m it still gets there, not rolling to a stop short.
+    expect(seeds.map((seed) => strike(seed, 16.5, 0)).filter((end) => end.crossing === null)).toEqual([]);
+    const ends = seeds.map((seed) => strike(seed, 22.5, 0));
+    const over = ends.filter((end) => Math.abs(end.crossing!.y) < GOAL_HALF_WIDTH && end.crossing!.z >= GOAL_HEIGHT);
+    expect(over.length).toBeGreaterThan(2);
+    expect(over.every((end) => end.mode === "goal_kick")).toBe(true);
+    expect(ends.some((end) => end.mode === "goal")).toBe(true);
   });
 });

@@ -1423,7 +1423,7 @@ function clearance(s: MatchState, index: number): void {
   lofted(s, index, p.x + dir * between(s.rng, 20, 45), wing * between(s.rng, 36, 55), "clearance");
 }
 
-function shoot(s: MatchState, index: number, penalty = false): void {
+export function shoot(s: MatchState, index: number, penalty = false): void {
   const p = s.players[index]!;
   const dir = attackDir(p.team);
   const gx = dir * HALF_LENGTH;
