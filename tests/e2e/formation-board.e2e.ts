@@ -43,21 +43,50 @@ describe("formation board on a local match", () => {
   }
 
   /**
-   * Drags a node by the mouse to a point of the board in percent. A board redraw during a drag
-   * ends it without effect (the condition read comes every 2500 ms): such a drag is made again.
+   * Records how each drag on the board ends: "drop", or "cancel" when a redraw took the held node
+   * away (the drag-active mark goes in the same task as the board's children).
+   */
+  async function watchDrags(page: Page): Promise<number> {
+    return page.evaluate(() => {
+      const w = window as unknown as { drags?: string[] };
+      if (!w.drags) {
+        const drags: string[] = (w.drags = []);
+        const board = document.getElementById("tactical-plan-board")!;
+        new MutationObserver((records) => {
+          const redrawn = records.some((r) => r.type === "childList");
+          const marks = records.filter((r) => r.type === "attributes");
+          marks.forEach((r, i) => {
+            const was = (r.oldValue ?? "").split(/\s+/).includes("drag-active");
+            const now = i + 1 < marks.length ? (marks[i + 1]!.oldValue ?? "").split(/\s+/).includes("drag-active") : board.classList.contains("drag-active");
+            if (!was && now) drags.push("start");
+            if (was && !now) drags.push(redrawn ? "cancel" : "drop");
+          });
+        }).observe(board, { attributes: true, attributeFilter: ["class"], attributeOldValue: true, childList: true });
+      }
+      return w.drags.length;
+    });
+  }
+
+  /**
+   * Drags a node by the mouse to a point of the board in percent. A drag that never held (the
+   * node still settling) or that a board redraw ended without effect (the condition read comes
+   * every 2500 ms) is made again; a refusal (the keeper, a replay) is not.
    */
   async function dragNode(page: Page, unum: number, x: number, y: number, during?: () => Promise<void>) {
-    for (let attempt = 0; ; attempt++) {
+    for (let attempt = 0; attempt < 6; attempt++) {
+      const seen = await watchDrags(page);
       const board = await settledBox(page, "#tactical-plan-board");
       const box = await settledBox(page, `#tactical-plan-board [data-unum="${unum}"]`);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(board.x + (board.width * x) / 100, board.y + (board.height * y) / 100, { steps: 5 });
       await during?.();
-      const held = unum === 1 || (await page.locator("#tactical-plan-board.drag-active").count()) > 0 || (await page.evaluate(() => document.querySelector(".toast.error") !== null));
       await page.mouse.up();
-      if (held || attempt >= 3) return;
+      const ends = await page.evaluate((n) => (window as unknown as { drags: string[] }).drags.slice(n), seen);
+      const refused = await page.evaluate(() => document.querySelector(".toast.error") !== null);
+      if (ends.includes("drop") || (refused && !ends.includes("start"))) return;
     }
+    throw new Error(`the drag of number ${unum} never took effect`);
   }
 
   it("shows the session's anchors with their roles, saves a drag against the revision, and the engine follows", async () => {
