@@ -81,6 +81,10 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
     async screenshot(page, name) {
       mkdirSync(SCREENSHOTS, { recursive: true });
       const path = join(SCREENSHOTS, `${name}.png`);
+      // A picture of the page at rest: a drawer still sliding after a resize is not what a player sees.
+      await page
+        .waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 2000, polling: 50 })
+        .catch(() => undefined);
       await page.screenshot({ path, fullPage: false });
       return path;
     },
