@@ -24,3 +24,19 @@ export async function stoppedClock(page: Page): Promise<void> {
   await page.clock.install({ time: now });
   await page.clock.pauseAt(now + 1);
 }
+
+/**
+ * Stops the running page clock `ahead` ms of page time from now. Under load the page's time can pass
+ * that moment before the pause arrives, which the clock refuses; then it is tried again further on.
+ */
+export async function pauseClockSoon(page: Page, ahead = 50): Promise<void> {
+  for (let margin = ahead; ; margin *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + margin);
+      return;
+    } catch (error) {
+      if (margin > 10_000 || !/past/.test(String(error))) throw error;
+    }
+  }
+}

@@ -2,6 +2,7 @@ import type { Page, Request } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { localSessionsFor } from "../../service/game/local-sessions.ts";
 import type { Stack } from "./harness.ts";
+import { pauseClockSoon } from "./clock.ts";
 import { useLocalMatchStack } from "./match-centre-helpers.ts";
 
 const LANDSCAPE = { width: 844, height: 390 };
@@ -96,7 +97,7 @@ describe("manager console on the local road", () => {
     expect(await status(page)).toBe("Player #7 order ready for review.");
 
     // The page clock stops while the order goes out, so the card's life is measured from its drawing.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClockSoon(page, 50);
     await page.click("#interpret-button");
     await waitForStatus(page, "Player #7 answered.");
     const card = page.locator("#player-response-feed .player-reply");

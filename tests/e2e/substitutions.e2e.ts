@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEEDED_REPLAY_ID } from "../../service/game/local-sessions.ts";
 import { SUBSTITUTION_POLL_MS, TOUCH_HOLD_MS } from "../../src/match-centre/substitutions.ts";
 import { startStack, type Stack } from "./harness.ts";
+import { pauseClockSoon } from "./clock.ts";
 import { control, goToLocalMatch, handOff, managerClub, setPageHidden, useLocalMatchStack } from "./match-centre-helpers.ts";
 import { signIn } from "./signin.ts";
 
@@ -132,7 +133,7 @@ describe("substitutions on a local match", () => {
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", p: { x: number; y: number }) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: p.x, y: p.y }] });
     // The page's time stands still, so only the clock decides whether a finger has rested.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClockSoon(page, 10);
     // A quick swipe from 13 toward 8: the strip scrolls, no drag starts, nothing is drafted.
     let from = await centre(13);
     await touch("touchStart", from);
