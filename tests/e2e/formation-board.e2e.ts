@@ -75,6 +75,9 @@ describe("formation board on a local match", () => {
   async function dragNode(page: Page, unum: number, x: number, y: number, during?: () => Promise<void>) {
     for (let attempt = 0; attempt < 6; attempt++) {
       const seen = await watchDrags(page);
+      // In a short drawer the board may run below the screen's edge: the node is brought into view first.
+      // (In the page, at once: the board's redraws replace its nodes.)
+      await page.evaluate((n) => document.querySelector(`#tactical-plan-board [data-unum="${n}"]`)?.scrollIntoView({ block: "nearest" }), unum);
       const board = await settledBox(page, "#tactical-plan-board");
       const box = await settledBox(page, `#tactical-plan-board [data-unum="${unum}"]`);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
