@@ -22,18 +22,22 @@ export async function recordFetches(page: Page, withQuery = false): Promise<() =
 export async function stoppedClock(page: Page): Promise<void> {
   const now = Date.now();
   await page.clock.install({ time: now });
-  await page.clock.pauseAt(now + 1);
+  await pauseFrom(page, async () => now, 1);
 }
 
 /**
  * Stops the running page clock `ahead` ms of page time from now. Under load the page's time can pass
  * that moment before the pause arrives, which the clock refuses; then it is tried again further on.
  */
-export async function pauseClockSoon(page: Page, ahead = 50): Promise<void> {
+export function pauseClockSoon(page: Page, ahead = 50): Promise<void> {
+  return pauseFrom(page, () => page.evaluate(() => Date.now()), ahead);
+}
+
+async function pauseFrom(page: Page, from: () => Promise<number>, ahead: number): Promise<void> {
   for (let margin = ahead; ; margin *= 2) {
-    const now = await page.evaluate(() => Date.now());
+    const start = await from();
     try {
-      await page.clock.pauseAt(now + margin);
+      await page.clock.pauseAt(start + margin);
       return;
     } catch (error) {
       if (margin > 10_000 || !/past/.test(String(error))) throw error;
