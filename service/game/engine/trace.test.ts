@@ -173,8 +173,11 @@ describe("ball projection and zones", () => {
     ["lofted up the middle", { x: 0, y: 0, z: 0, vx: 1.5, vy: 0, vz: 0.8 }, "lands"],
     ["driven over the touchline", { x: 0, y: 30, z: 0, vx: 0, vy: 2.5, vz: 0 }, "leaves_pitch"],
     ["a slow roll", { x: 0, y: 0, z: 0, vx: 0.3, vy: 0, vz: 0 }, "stops"],
+    ["a pass along the ground from 30 m, still rolling short of the line", { x: 22.5, y: 0, z: 0, vx: 1.2, vy: 0, vz: 0 }, "in_flight"],
+    ["a shot along the ground from 30 m", { x: 22.5, y: 0, z: 0, vx: 1.2, vy: 0, vz: 0, struck: true }, "leaves_pitch"],
   ])("%s: %s", (_name, ball, outcome) => {
-    const flight = projectBall(ball, 100);
+    const { struck = false, ...at } = ball as typeof ball & { struck?: boolean };
+    const flight = projectBall(at, 100, struck);
     expect(flight.outcome).toBe(outcome);
     expect(flight.landing_cycle).toBeGreaterThanOrEqual(100);
   });

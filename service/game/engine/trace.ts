@@ -74,6 +74,8 @@ export interface TraceEntry {
   brain: { family: string; confidence: number };
   /** The ball as it was; its projected flight is worked out only when the cycle is read. */
   ball: EngineBall;
+  /** A shot was in flight: on the ground it keeps its pace as the engine moves it. */
+  struck: boolean;
   trail: TrailPoint | null;
 }
 
@@ -136,12 +138,12 @@ function nearestOpponents(s: MatchState, carrier: EnginePlayer): Array<{ p: Engi
 }
 
 /** Where the ball would go on its own: until it lands, leaves the pitch or stops (60 cycles at most). */
-export function projectBall(ball: Readonly<EngineBall>, cycle: number): BallFlight {
+export function projectBall(ball: Readonly<EngineBall>, cycle: number, struck = false): BallFlight {
   const b = { ...ball };
   const airborne = b.z > 0 || b.vz > 0;
   if (!airborne && b.vx === 0 && b.vy === 0) return { outcome: "at_rest", landing_cycle: cycle };
   for (let i = 1; i <= 60; i++) {
-    moveBall(b);
+    moveBall(b, struck);
     if (Math.abs(b.x) > HALF_LENGTH || Math.abs(b.y) > HALF_WIDTH) return { outcome: "leaves_pitch", landing_cycle: cycle + i };
     if (airborne && b.z === 0) return { outcome: "lands", landing_cycle: cycle + i };
     if (!airborne && b.vx === 0 && b.vy === 0) return { outcome: "stops", landing_cycle: cycle + i };
@@ -216,6 +218,7 @@ export function recordCycle(trace: DecisionTrace, s: MatchState): void {
     flags: flagsOf(s, p, chosen?.state ?? "", nearest, held, trace.stoppageCycle),
     brain: decision ? { family: decision.family, confidence: round(decision.confidence, 2) } : { family: "wait", confidence: 0 },
     ball: { ...s.ball },
+    struck: s.shotInFlight !== null,
     trail: p ? { cycle: s.cycle, carrier: name(p), state: chosen!.state, x: round(p.x, 1), y: round(p.y, 1) } : null,
   });
   if (trace.entries.length >= trace.limit * 2) trace.entries.splice(0, trace.entries.length - trace.limit);
@@ -279,7 +282,7 @@ export function traceSnapshot(trace: DecisionTrace, liveCycle: number, query: Tr
     carrier: entry.carrier,
     defense: { nearest: entry.nearest },
     restart: entry.restart,
-    native_shadow: { available: true, brain: entry.brain, physics: projectBall(entry.ball, entry.cycle) },
+    native_shadow: { available: true, brain: entry.brain, physics: projectBall(entry.ball, entry.cycle, entry.struck) },
     flags: entry.flags,
     warnings: { recent_events: delays },
     history: trail,
