@@ -59,7 +59,7 @@ function profiles(): Record<string, unknown> {
 
 const BENCH_ENTRY = `
 import { createApp } from "${ROOT}/src/match-centre/app.ts";
-import { consumeFrame, flushDisplay, resetFrameHistory } from "${ROOT}/src/match-centre/pipeline.ts";
+import { consumeFrame, flushDisplay, resetFrameHistory, stopGoalReplay } from "${ROOT}/src/match-centre/pipeline.ts";
 import { normaliseOfficialFrame } from "${ROOT}/src/match-centre/frame.ts";
 import { setPlatform } from "${ROOT}/src/match-centre/platform.ts";
 import { streamOfficialMatch } from "${ROOT}/src/match-centre/official/stream.ts";
@@ -112,12 +112,8 @@ window.benchFrames = async (states) => {
     if (app.goalReplayActive && !wasReplaying) replays += 1;
     // A goal replay holds the display: its frames are played by its own timer, not measured here.
     if (app.goalReplayActive || app.eventFreeze) {
-      clearInterval(app.goalReplayTimer);
-      app.goalReplayTimer = null;
-      app.goalReplayActive = false;
+      stopGoalReplay(app);
       app.eventFreeze = false;
-      app.historyFreeze = false;
-      app.goalReplayGeneration += 1;
     }
     script.push(drawn - start);
     styled.push(performance.now() - start);

@@ -3,17 +3,12 @@
 import type { App } from "./app.ts";
 import { on } from "./bind.ts";
 import { $, $$, byId } from "../dom/dom.ts";
-import { clearDirectiveMarks, interpretLocal, proposeFromControl } from "./manager-local.ts";
+import { clearDirectiveMarks, interpretLocal, proposeFromControl, setManagerStatus } from "./manager-local.ts";
 import { sendOfficialManagerCommand } from "./manager-official.ts";
 import { clearPlayerReply } from "./player-replies.ts";
 import { showToast } from "./ui.ts";
 
 type ConsoleState = Pick<App, "managerCommandMode" | "selectedPlayerInstruction" | "playerReplyTimer" | "toastTimer">;
-
-function setStatus(text: string, doc: Document = document): void {
-  const status = byId("manager-status", doc);
-  if (status) status.textContent = text;
-}
 
 function commandInput(doc: Document = document): HTMLInputElement | null {
   return byId<HTMLInputElement>("manager-text", doc);
@@ -32,9 +27,9 @@ export function chooseCommandMode(app: ConsoleState, mode: string, doc: Document
   if (mode === "team") {
     app.selectedPlayerInstruction = null;
     clearDirectiveMarks(doc);
-    setStatus("Choose a team order or write a concrete football instruction.", doc);
+    setManagerStatus("Choose a team order or write a concrete football instruction.", doc);
   } else if (!app.selectedPlayerInstruction) {
-    setStatus("Select one of the active-XI cards to give a player order.", doc);
+    setManagerStatus("Select one of the active-XI cards to give a player order.", doc);
   }
   syncManagerCommandCatalog(app, mode, doc);
 }
@@ -52,18 +47,18 @@ export function chooseManagerCommand(app: ConsoleState, chip: HTMLElement, doc: 
   if (scope === "player") {
     const player = app.selectedPlayerInstruction;
     if (!player) {
-      setStatus("Select one of the active-XI cards before choosing a player order.", doc);
+      setManagerStatus("Select one of the active-XI cards before choosing a player order.", doc);
       showToast(app, "Select an active-XI player first.", true);
       return;
     }
     if (input) input.value = `Player #${player.player_unum} (${player.player_role}): ${text}`;
-    setStatus(`Player #${player.player_unum} order ready for review.`, doc);
+    setManagerStatus(`Player #${player.player_unum} order ready for review.`, doc);
   } else {
     app.selectedPlayerInstruction = null;
     clearDirectiveMarks(doc);
     syncManagerCommandCatalog(app, "team", doc);
     if (input) input.value = text;
-    setStatus("Team order ready for review.", doc);
+    setManagerStatus("Team order ready for review.", doc);
   }
   markChip(chip, doc);
   clearPlayerReply(app, doc);
@@ -83,7 +78,7 @@ export function prepareSquadInstruction(app: ConsoleState, button: HTMLElement, 
   app.selectedPlayerInstruction = { player_unum: unum, player_role: role };
   const input = commandInput(doc);
   if (input) input.value = `Player #${unum} (${role}): `;
-  setStatus(`Player #${unum} selected. Type the order and send it.`, doc);
+  setManagerStatus(`Player #${unum} selected. Type the order and send it.`, doc);
   clearPlayerReply(app, doc);
   input?.focus();
 }

@@ -64,8 +64,8 @@ export function clearDirectiveMarks(doc: Document = document): void {
   for (const button of $$(".squad-list [data-unum]", doc)) button.classList.remove("directive-ready");
 }
 
-export function setManagerStatus(text: string): void {
-  const status = byId("manager-status");
+export function setManagerStatus(text: string, doc: Document = document): void {
+  const status = byId("manager-status", doc);
   if (status) status.textContent = text;
 }
 

@@ -1,7 +1,7 @@
 // Ratings and match statistics: the away panel's ratings table, the hidden ratings tab with
 // its side filter, the away panel's statistics bars and the landscape side statistics.
 import type { App } from "./app.ts";
-import { byId, headedTable, setAttr, setText } from "../dom/dom.ts";
+import { byId, el, headedTable, setAttr, setText } from "../dom/dom.ts";
 import { isRecord, type Side } from "./frame.ts";
 import { formatRating, numericValue, roundHalfUp, scoreboardTeamCode, teamLabel } from "./format.ts";
 import { playerDisplayName, playerProfileRows, profileRowFor, squadUnum } from "./pitch/player-names.ts";
@@ -27,10 +27,7 @@ export function ratingStat(row: RatingRow, key: "assists" | "goals"): string {
 
 /** A muted message row. */
 export function ratingEmpty(doc: Document, text: string, className = "rating-empty"): HTMLElement {
-  const p = doc.createElement("p");
-  p.className = `${className} muted`;
-  p.textContent = text;
-  return p;
+  return el(doc, "p", `${className} muted`, text);
 }
 
 const rowsOf = (ratings: MatchRatings | null): RatingRow[] => (Array.isArray(ratings?.players) ? ratings!.players.filter(isRecord) : []);
@@ -55,9 +52,7 @@ function roleText(profile: { best_role?: unknown } | undefined, row: RatingRow):
 }
 
 function cell(doc: Document, tr: HTMLTableRowElement, text: string, className?: string): HTMLTableCellElement {
-  const td = doc.createElement("td");
-  td.textContent = text;
-  if (className) td.className = className;
+  const td = el(doc, "td", className, text);
   tr.append(td);
   return td;
 }
@@ -251,12 +246,7 @@ interface StatRowParts {
   awayBar: HTMLElement;
 }
 
-function span(doc: Document, className: string, text = ""): HTMLElement {
-  const element = doc.createElement("span");
-  element.className = className;
-  element.textContent = text;
-  return element;
-}
+const span = (doc: Document, className: string, text = ""): HTMLElement => el(doc, "span", className, text);
 
 function buildStatRows(list: HTMLElement): void {
   const doc = list.ownerDocument;

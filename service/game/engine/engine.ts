@@ -951,12 +951,7 @@ function blockShot(s: MatchState, fromX: number, fromY: number): boolean {
     if (start && dist(d.x, d.y, start.x, start.y) < 3) continue;
     if (segmentDistance(d.x, d.y, fromX, fromY, ball.x, ball.y) > 1.2) continue;
     if (!chance(s.rng, 0.45)) continue;
-    touched(s, i);
-    s.offsideMarks = [];
-    d.kicked = true;
-    d.cooldown = BLOCK_TURN;
-    s.lastTouch = { team: d.team, index: i };
-    s.lastAction = { family: "block", actor_unum: d.unum, team: d.team };
+    takeBlock(s, i);
     // Often it spins off wide of the post and behind.
     const behind = chance(s.rng, 0.6);
     const goalX = -attackDir(d.team) * HALF_LENGTH;
@@ -975,6 +970,17 @@ function blockShot(s: MatchState, fromX: number, fromY: number): boolean {
     return true;
   }
   return false;
+}
+
+/** The ball strikes player `index` in its path: his touch, and it is past him before he can turn. */
+function takeBlock(s: MatchState, index: number): void {
+  const d = s.players[index]!;
+  touched(s, index);
+  s.offsideMarks = [];
+  d.kicked = true;
+  d.cooldown = BLOCK_TURN;
+  s.lastTouch = { team: d.team, index };
+  s.lastAction = { family: "block", actor_unum: d.unum, team: d.team };
 }
 
 /** Who plays the ball: the holder acts; an opponent within reach may tackle first. */
@@ -1396,13 +1402,7 @@ function blockedCross(s: MatchState, index: number): boolean {
   if (!blocker || blocker.goalie || dist(blocker.x, blocker.y, p.x, p.y) > 2.5 || !chance(s.rng, 0.4)) return false;
   const dir = attackDir(p.team);
   notePass(s, index, true);
-  touched(s, s.players.indexOf(blocker));
-  blocker.kicked = true;
-  // Struck at close range, it is past him before he can turn.
-  blocker.cooldown = BLOCK_TURN;
-  s.lastTouch = { team: blocker.team, index: s.players.indexOf(blocker) };
-  s.lastAction = { family: "block", actor_unum: blocker.unum, team: blocker.team };
-  s.offsideMarks = [];
+  takeBlock(s, s.players.indexOf(blocker));
   s.receiver = null;
   const pace = between(s.rng, 0.9, 1.6);
   const angle = Math.atan2((Math.sign(p.y) || 1) * between(s.rng, 0, 1), dir * between(s.rng, 0.3, 1));
