@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { localSessionsFor } from "../../service/game/local-sessions.ts";
 import type { Stack } from "./harness.ts";
 import { pauseClockSoon } from "./clock.ts";
-import { useLocalMatchStack } from "./match-centre-helpers.ts";
+import { openLiveConsole, useLocalMatchStack } from "./match-centre-helpers.ts";
 
 const LANDSCAPE = { width: 844, height: 390 };
 
@@ -29,35 +29,11 @@ const lastSegment = (path: string) => (/\/manager\//.test(path) ? path.split("/"
 describe("manager console on the local road", () => {
   const local = useLocalMatchStack(40);
   let stack: Stack;
-  let clubId: string;
   beforeEach(() => {
     stack = local.stack();
-    clubId = local.clubId();
   });
 
-  /** The match centre with a live local match of the club, its console ready to send. */
-  async function liveConsole(viewport?: { width: number; height: number }): Promise<{ page: Page; id: string }> {
-    const page = await stack.newPage(viewport ? { viewport } : undefined);
-    await page.clock.install();
-    await page.addInitScript((club) => localStorage.setItem("ravelund.club_id", club), clubId);
-    const pool = page.waitForResponse((r) => new URL(r.url()).pathname === "/v1/pool");
-    await page.goto(`${stack.origin}/match-centre`);
-    await pool;
-    await page.waitForFunction(() => !(document.getElementById("new-match-button") as HTMLButtonElement).disabled);
-    // Narrow screens hide the top bar's button; the pitch card's own start button is the same action.
-    await page.evaluate(() => document.getElementById("new-match-button")!.click());
-    // The start is over when its button is free again: its toast has been shown and cannot cover a later one.
-    await page.waitForFunction(
-      () =>
-        localStorage.getItem("ravelund_session_id") !== null &&
-        !(document.getElementById("interpret-button") as HTMLButtonElement).disabled &&
-        !(document.getElementById("new-match-button") as HTMLButtonElement).disabled,
-    );
-    const id = (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
-    // The strip carries the session's roles once the profiles are read.
-    await page.waitForFunction(() => document.querySelector('.squad-list [data-unum="7"]')?.getAttribute("data-role") !== null);
-    return { page, id };
-  }
+  const liveConsole = (viewport?: { width: number; height: number }) => openLiveConsole(local, viewport, true);
 
   const chip = (page: Page, label: string) => page.locator(".manager-command-chip", { hasText: label }).first();
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { useLocalMatchStack } from "./match-centre-helpers.ts";
+import { openLiveConsole, useLocalMatchStack } from "./match-centre-helpers.ts";
 
 const count = (page: Page) => page.locator(".manager-ref-count").textContent();
 const inputLength = (page: Page) => page.locator("#manager-text").evaluate((i: HTMLInputElement) => i.value.length);
@@ -9,15 +9,7 @@ const chip = (page: Page, label: string) => page.locator(".manager-command-chip"
 describe("the manager tab under the reference layer", () => {
   const local = useLocalMatchStack(40);
 
-  /** The match centre with a live local match of the club, its console ready to send. */
-  async function liveConsole(viewport: { width: number; height: number }): Promise<Page> {
-    const { page } = await local.open(viewport);
-    await page.waitForFunction(() => !(document.getElementById("new-match-button") as HTMLButtonElement).disabled);
-    await page.evaluate(() => document.getElementById("new-match-button")!.click());
-    await page.waitForFunction(() => localStorage.getItem("ravelund_session_id") !== null && !(document.getElementById("interpret-button") as HTMLButtonElement).disabled);
-    await page.waitForFunction(() => document.querySelector('.squad-list [data-unum="7"]')?.getAttribute("data-role") !== null);
-    return page;
-  }
+  const liveConsole = async (viewport: { width: number; height: number }) => (await openLiveConsole(local, viewport)).page;
 
   it("shows two modes, the chip icons, the new label and placeholder, and a count that follows every write", async () => {
     const page = await liveConsole({ width: 1280, height: 800 });

@@ -100,9 +100,18 @@ export function useLocalMatchStack(matchCyclesPerSecond = 0.001) {
   return {
     stack: () => stack,
     registry: () => localSessionsFor(stack.server.game.ctx),
-    /** Opens the match centre of the seeded local club; `record` keeps the requests a test wants to read. */
-    async open(viewport: { width: number; height: number }, path = "/match-centre", record: (r: Request) => boolean = () => false): Promise<{ page: Page; requests: Request[] }> {
-      const page = await stack.newPage({ viewport });
+    /**
+     * Opens the match centre of the seeded local club; `record` keeps the requests a test wants to
+     * read, `prepare` runs before the page loads (a page clock, say).
+     */
+    async open(
+      viewport: { width: number; height: number } | undefined,
+      path = "/match-centre",
+      record: (r: Request) => boolean = () => false,
+      prepare?: (page: Page) => Promise<void>,
+    ): Promise<{ page: Page; requests: Request[] }> {
+      const page = await stack.newPage(viewport ? { viewport } : undefined);
+      await prepare?.(page);
       const requests: Request[] = [];
       page.on("request", (r) => {
         if (record(r)) requests.push(r);
@@ -114,6 +123,28 @@ export function useLocalMatchStack(matchCyclesPerSecond = 0.001) {
     },
     clubId: () => clubId,
   };
+}
+
+/**
+ * The match centre with a live local match of the club, its console ready to send; `clock`
+ * installs the page clock before the page loads.
+ */
+export async function openLiveConsole(local: ReturnType<typeof useLocalMatchStack>, viewport?: { width: number; height: number }, clock = false): Promise<{ page: Page; id: string }> {
+  const { page } = await local.open(viewport, "/match-centre", undefined, clock ? (p) => p.clock.install() : undefined);
+  await page.waitForFunction(() => !(document.getElementById("new-match-button") as HTMLButtonElement).disabled);
+  // Narrow screens hide the top bar's button; the pitch card's own start button is the same action.
+  await page.evaluate(() => document.getElementById("new-match-button")!.click());
+  // The start is over when its button is free again: its toast has been shown and cannot cover a later one.
+  await page.waitForFunction(
+    () =>
+      localStorage.getItem("ravelund_session_id") !== null &&
+      !(document.getElementById("interpret-button") as HTMLButtonElement).disabled &&
+      !(document.getElementById("new-match-button") as HTMLButtonElement).disabled,
+  );
+  const id = (await page.evaluate(() => localStorage.getItem("ravelund_session_id")))!;
+  // The strip carries the session's roles once the profiles are read.
+  await page.waitForFunction(() => document.querySelector('.squad-list [data-unum="7"]')?.getAttribute("data-role") !== null);
+  return { page, id };
 }
 
 /** "Go To Match" (the visible one of the two) and the new session's id. */
